@@ -1,0 +1,14 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+// Unit and component tests sit beside their sources. Tests that need a DOM
+// say so with `// @vitest-environment happy-dom` at their top.
+export default defineConfig({
+  plugins: [vue()],
+  define: { __APP_VERSION__: JSON.stringify('0.0.0-test') },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'host/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 20000,
+  },
+});
