@@ -10,5 +10,12 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  build: { outDir: 'dist/module', emptyOutDir: true },
+  build: {
+    outDir: 'dist/module',
+    emptyOutDir: true,
+    rollupOptions: {
+      // The gallery shows the shared components in their states, for people and screenshots.
+      input: { main: 'index.html', gallery: 'gallery/index.html' },
+    },
+  },
 });
