@@ -1,2 +1,162 @@
-// Entry point; filled in by the module entry work.
-export {};
+// Entry point of the module: the host runs `materialListPage()` (or opens the
+// page with "#materialListPage"); without it the placeholder application shows.
+import { createApp, type App } from 'vue';
+import 'vant/lib/index.css';
+import { appManager, type APPManager } from './app_manager';
+import { HostCallError, installHostBridge } from './platform/host_bridge';
+import { debugPrint, setSecretSource } from './platform/debug';
+import { installSystemBack, pageNavigator } from './platform/navigator';
+import { HttpManager } from './network/http_manager';
+import { eventBus, kEventUpdateUploadPermission } from './utility/event_bus';
+import { MaterialRoutes } from './material_routes';
+import MaterialListPageEntery from './module_root.vue';
+import MyApp from './my_app.vue';
+
+type Json = Record<string, unknown>;
+
+function badArgument(message: string): HostCallError {
+  return new HostCallError('invalidArguments', message);
+}
+
+function requiredText(map: Json, key: string): string {
+  const v = map[key];
+  if (typeof v !== 'string') throw badArgument(`${key} is required text`);
+  return v;
+}
+
+function optionalText(map: Json, key: string): string | undefined {
+  const v = map[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw badArgument(`${key} is not text`);
+  return v;
+}
+
+function optionalFlag(map: Json, key: string): boolean | undefined {
+  const v = map[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw badArgument(`${key} is not a boolean`);
+  return v;
+}
+
+function decodeSession(args: unknown): Json {
+  // The host sends the JSON text of the session object; an object is taken as it is.
+  let value: unknown = args;
+  if (typeof args === 'string') {
+    try {
+      value = JSON.parse(args);
+    } catch {
+      throw badArgument('initData is not JSON');
+    }
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw badArgument('initData is not a JSON object');
+  return value as Json;
+}
+
+/**
+ * Fills the session from "initData", key by key in a fixed order. A bad key
+ * stops there: the keys before it keep their new values and nothing is
+ * rebuilt.
+ */
+function initData(m: APPManager, args: unknown): void {
+  const map = decodeSession(args);
+  m.token = requiredText(map, 'token');
+  m.url = optionalText(map, 'url');
+  m.userName = optionalText(map, 'userName');
+  m.userRole = optionalText(map, 'userRole');
+  m.mainRole = optionalText(map, 'mainRole');
+  m.caseId = optionalText(map, 'caseId');
+  optionalText(map, 'trialId');
+  m.userId = optionalText(map, 'userId');
+  m.sn = requiredText(map, 'sn');
+  m.trialCode = optionalText(map, 'trialCode');
+  m.cutOffTime = optionalText(map, 'cutOffTime');
+  m.isForTrial = optionalFlag(map, 'isForTrial');
+  m.isForCase = optionalFlag(map, 'isForCase');
+  m.caseName = optionalText(map, 'caseName');
+  optionalText(map, 'openTime');
+  m.noUploadPermission = optionalFlag(map, 'noUploadPermission');
+  m.caseCode = optionalText(map, 'caseCode');
+  m.caseModality = optionalText(map, 'caseModality');
+  m.refreshToken = requiredText(map, 'refreshToken');
+  m.oauthType = requiredText(map, 'oauthType');
+  m.isForSupEvidence = optionalFlag(map, 'isForSupEvidence');
+
+  HttpManager.initNetConfig();
+  void m.getDictionary();
+  void m.getRoleTypeList();
+}
+
+/** Handles one call from the host; throws `HostCallError` for an error reply. */
+export function handleHostCall(method: string, args: unknown): void {
+  // Arguments are not printed: they carry the session tokens.
+  debugPrint(`method = ${method}`);
+  const m = appManager();
+  switch (method) {
+    case 'initData':
+      initData(m, args);
+      return;
+    case 'openTrial':
+      return;
+    case 'allowUpload':
+      if (typeof args !== 'boolean') throw badArgument('allowUpload takes a boolean');
+      m.noUploadPermission = !args;
+      eventBus().emit(kEventUpdateUploadPermission);
+      return;
+    default:
+      throw new HostCallError('notImplemented', `${method} not implement`);
+  }
+}
+
+let placeholder: App | undefined;
+let moduleApp: App | undefined;
+
+function mountPoint(): HTMLElement {
+  let el = document.getElementById('app');
+  if (!el) {
+    el = document.createElement('div');
+    el.id = 'app';
+    document.body.appendChild(el);
+  }
+  return el;
+}
+
+/** The entry point the host runs. */
+export async function materialListPage(): Promise<void> {
+  if (moduleApp) return;
+  const m = appManager();
+  m.clientVersion = __APP_VERSION__;
+  setSecretSource(() => [m.token, m.refreshToken]);
+  m.methodChannel.setMethodCallHandler(handleHostCall);
+
+  placeholder?.unmount();
+  placeholder = undefined;
+  pageNavigator.configure(MaterialRoutes.pages);
+  moduleApp = createApp(MaterialListPageEntery);
+  moduleApp.mount(mountPoint());
+  installSystemBack();
+  pageNavigator.reset('/home');
+}
+
+/** The default entry: the placeholder application. */
+export function main(): void {
+  if (moduleApp || placeholder) return;
+  placeholder = createApp(MyApp);
+  placeholder.mount(mountPoint());
+}
+
+declare global {
+  interface Window {
+    materialListPage?: () => Promise<void>;
+  }
+}
+
+function boot(): void {
+  // The bridge opens at load, so that calls sent before the entry point runs
+  // are kept and delivered once the handler is set.
+  installHostBridge();
+  window.materialListPage = materialListPage;
+  if (location.hash === '#materialListPage') void materialListPage();
+  else main();
+}
+
+if (typeof window !== 'undefined' && import.meta.env.MODE !== 'test') boot();

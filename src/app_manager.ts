@@ -1,0 +1,105 @@
+// The session record: everything the host hands over in "initData", plus the
+// reference lists loaded right after it.
+import { MethodChannel, materialChannel } from './platform/host_bridge';
+import { DictionaryModel } from './model/dictionary_model';
+import type { TransUserInfo } from './model/trans_user_info';
+import type { CaseTrialPersonsModel } from './model/case_trial_persons_model';
+import { HttpRequest } from './network/http_request';
+import { generateRandomString, roleBgColor, roleBoxBgColor, typeCodeName } from './extensions/extension_string';
+
+/** The dictionary types the module names things by: roles, material types and the rest. */
+const DICTIONARY_TYPES = [
+  '800100', '800400', '801400', '800000', '820000', '802000', '802100', '801900', '801800', '802300', '802500',
+];
+
+const GROUP_KEYS = ['plaintiff', 'appellee', 'criminal', 'evidence', 'spectators'] as const;
+
+export class APPManager {
+  private static _singleton: APPManager | undefined;
+
+  static get instance(): APPManager {
+    APPManager._singleton ??= new APPManager();
+    return APPManager._singleton;
+  }
+
+  readonly methodChannel: MethodChannel = materialChannel;
+  clientVersion = '1.0.0';
+  token = '';
+  refreshToken = '';
+  oauthType = 'TRIALCODE';
+  cutOffTime?: string;
+  sn: string = generateRandomString();
+  url?: string;
+  readonly dictionaryList: DictionaryModel[] = [];
+  readonly plaintiffRoles: string[] = [];
+  readonly appelleeRoles: string[] = [];
+  readonly criminalRoles: string[] = [];
+  readonly evidenceRoles: string[] = [];
+  readonly spectatorRoles: string[] = [];
+  readonly courtRoles: readonly string[] = ['800101', '800103', '800102', '800110', '800115', '802002', '800175', '800176'];
+  userRole?: string;
+  mainRole?: string;
+  userName?: string;
+  caseId?: string;
+  userId?: string;
+  trialCode?: string;
+  caseName?: string;
+  caseCode?: string;
+  caseModality?: string;
+  readonly trialPersons: CaseTrialPersonsModel[] = [];
+  isForTrial?: boolean;
+  isForCase?: boolean;
+  isForSupEvidence?: boolean;
+  noUploadPermission?: boolean;
+  folderPermissionTipShown = false;
+  albumPermissionTipShown = false;
+
+  private constructor() {}
+
+  /** Fills `dictionaryList` from the server, replacing what it held. */
+  async getDictionary(): Promise<void> {
+    await HttpRequest.request('/dictionary/v1/queryDictionaryListByCondition', {
+      data: { typeCodeList: DICTIONARY_TYPES },
+      onSuccess: (model) => {
+        if (!Array.isArray(model.data)) throw new TypeError('dictionary data is not a list');
+        this.dictionaryList.length = 0;
+        for (const element of model.data) this.dictionaryList.push(DictionaryModel.fromJson(element));
+      },
+    });
+  }
+
+  /** Appends the role codes of each party group. */
+  async getRoleTypeList(): Promise<void> {
+    await HttpRequest.request('/trial/v1/groups5people', {
+      method: 'GET',
+      onSuccess: (model) => {
+        const data = model.data;
+        if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('groups data is not an object');
+        // Every group is checked before any list changes.
+        const groups = GROUP_KEYS.map((key) => {
+          const group = (data as Record<string, unknown>)[key];
+          if (typeof group !== 'object' || group === null || Array.isArray(group)) throw new TypeError(`group ${key} is not an object`);
+          return Object.keys(group);
+        });
+        const targets = [this.plaintiffRoles, this.appelleeRoles, this.criminalRoles, this.evidenceRoles, this.spectatorRoles];
+        groups.forEach((codes, i) => targets[i].push(...codes));
+      },
+    });
+  }
+
+  /** Avatar of a record entry's author, from its main role or else its trial role. */
+  getNewUser(message: { mainRole?: string | null; trialRole?: string | null }): TransUserInfo {
+    const role = message.mainRole ? message.mainRole : message.trialRole;
+    if (!role) return {};
+    const name = typeCodeName(role);
+    return {
+      initial: name.length > 0 ? String.fromCodePoint(name.codePointAt(0)!) : '',
+      bgColor: roleBgColor(role),
+      boxBgColor: roleBoxBgColor(role),
+    };
+  }
+}
+
+export function appManager(): APPManager {
+  return APPManager.instance;
+}

@@ -1,0 +1,127 @@
+// Text rules every screen uses: role names and colours, file icons, the
+// withdrawal window, Chinese detection. TypeScript has no extension methods,
+// so each takes the text as its first argument.
+import { appManager } from '../app_manager';
+import { LMColor, argb } from '../consts/theme';
+import { debugPrint } from '../platform/debug';
+
+export function isCourtRole(role: string): boolean {
+  return appManager().courtRoles.includes(role);
+}
+
+/** Name of a role or type code from the dictionary; a single space when there is none. */
+export function typeCodeName(code: string): string {
+  const entry = appManager().dictionaryList.find((d) => d.code === code);
+  return entry?.name ?? ' ';
+}
+
+type RoleGroup = 'court' | 'plaintiff' | 'appellee' | 'criminal' | 'evidence' | 'spectator' | 'none';
+
+function roleGroup(role: string): RoleGroup {
+  const m = appManager();
+  if (m.courtRoles.includes(role)) return 'court';
+  if (m.plaintiffRoles.includes(role)) return 'plaintiff';
+  if (m.appelleeRoles.includes(role)) return 'appellee';
+  if (m.criminalRoles.includes(role)) return 'criminal';
+  if (m.evidenceRoles.includes(role)) return 'evidence';
+  if (m.spectatorRoles.includes(role)) return 'spectator';
+  return 'none';
+}
+
+const strongColours: Record<RoleGroup, string> = {
+  court: argb(0xff165dff),
+  plaintiff: argb(0xff00a870),
+  appellee: argb(0xffef8e35),
+  criminal: argb(0xfff36d78),
+  evidence: argb(0xffb86df3),
+  spectator: argb(0xff22b4d3),
+  none: argb(0xff165dff),
+};
+
+const lightColours: Record<RoleGroup, string> = {
+  court: LMColor.kLightPrimary,
+  plaintiff: argb(0xffe8f8f2),
+  appellee: argb(0xfffef3e6),
+  criminal: argb(0xfffdecee),
+  evidence: argb(0xfff5e9ff),
+  spectator: argb(0xffd8f8ff),
+  none: LMColor.kLightPrimary,
+};
+
+export function roleBgColor(role: string): string {
+  return strongColours[roleGroup(role)];
+}
+
+export function roleBoxBgColor(role: string): string {
+  return lightColours[roleGroup(role)];
+}
+
+const fileIcons: Record<string, string> = {
+  jpg: 'assets/images/ico_upload_image.png',
+  jpeg: 'assets/images/ico_upload_image.png',
+  png: 'assets/images/ico_upload_image.png',
+  mp4: 'assets/images/ico_upload_mp4.png',
+  mp3: 'assets/images/ico_upload_mp3.png',
+  m4a: 'assets/images/ico_upload_m4a.png',
+  doc: 'assets/images/ico_upload_doc.png',
+  docx: 'assets/images/ico_upload_doc.png',
+  xls: 'assets/images/ico_upload_xls.png',
+  xlsx: 'assets/images/ico_upload_xls.png',
+  pdf: 'assets/images/ico_upload_pdf.png',
+  rar: 'assets/images/ico_upload_zip.png',
+  zip: 'assets/images/ico_upload_zip.png',
+};
+
+/** Asset path of the icon for a file extension. */
+export function fileTypeImage(extension: string): string {
+  return fileIcons[extension.toLowerCase()] ?? 'assets/images/ico_upload_image.png';
+}
+
+const DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Milliseconds since the epoch of an ISO 8601 date-time, where a space may
+ * separate date and time and a time without zone is local. Throws when the
+ * text is not such a date-time.
+ */
+export function parseDateTime(text: string): number {
+  const m = DATE_TIME.exec(text.trim());
+  if (!m) throw new RangeError(`not a date-time: ${text}`);
+  const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
+  const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  const zone = m[8];
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) {
+    throw new RangeError(`not a date-time: ${text}`);
+  }
+  if (!zone) return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+  const utc = Date.UTC(year, month - 1, day, hour, minute, second, ms);
+  if (zone.toUpperCase() === 'Z') return utc;
+  const sign = zone[0] === '-' ? -1 : 1;
+  const digits = zone.slice(1).replace(':', '');
+  const offset = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || 0);
+  return utc - sign * offset * 60_000;
+}
+
+/** Whether an entry stamped `time` may still be withdrawn, `minutes` after it was made. */
+export function canRevoke(time: string, minutes: number, now: number = Date.now()): boolean {
+  const upTime = parseDateTime(time);
+  debugPrint(`uptime = ${upTime} , nowTime = ${now}`);
+  return now - upTime <= minutes * 60_000;
+}
+
+export function containsChinese(text: string): boolean {
+  return /[\u4e00-\u9fa5]/.test(text);
+}
+
+const ALPHABET = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+/**
+ * 32 characters from a 62-letter alphabet. Only the initial device identifier
+ * uses it, so the general-purpose generator is enough.
+ */
+export function generateRandomString(random: () => number = Math.random): string {
+  let out = '';
+  for (let i = 0; i < 32; i++) out += ALPHABET[Math.floor(random() * ALPHABET.length)];
+  return out;
+}

@@ -1,0 +1,236 @@
+// The page navigator: named routes, push, back, back to the first page. Every
+// page of the stack stays mounted under the top one. A route may register
+// controllers; they are created on first lookup and released when that route
+// leaves the stack. The system back (browser history, the Android back key)
+// goes to the top page, which may refuse it.
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  shallowReactive,
+  type Component,
+  type InjectionKey,
+} from 'vue';
+import type { Controller } from './controller';
+import { closeView } from './system_ui';
+
+// Controllers are looked up by their class.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ControllerKey<T extends Controller> = abstract new (...args: any[]) => T;
+
+export interface ControllerRegistration {
+  key: ControllerKey<Controller>;
+  create: () => Controller;
+}
+
+export interface RouteDefinition {
+  name: string;
+  component: Component;
+  /** The values the page is created with. */
+  props?: () => Record<string, unknown>;
+  controllers?: ControllerRegistration[];
+  /** "none" opens the route without an animation. */
+  transition?: 'slide' | 'none';
+}
+
+/** Answers a system back: true lets the page go, false keeps it. */
+export type BackHandler = () => boolean | Promise<boolean>;
+
+export interface StackEntry {
+  readonly id: number;
+  readonly name: string | undefined;
+  readonly component: Component;
+  readonly props: Record<string, unknown>;
+  readonly arguments: unknown;
+  readonly transition: 'slide' | 'none';
+  readonly registrations: ControllerRegistration[];
+  readonly instances: Map<ControllerKey<Controller>, Controller>;
+  backHandler?: BackHandler;
+  readonly resolve: (result: unknown) => void;
+}
+
+export function register<T extends Controller>(key: ControllerKey<T>, create: () => T): ControllerRegistration {
+  return { key, create };
+}
+
+/** Something above the pages (an open dialog or sheet) that gets the system back first. */
+export type BackInterceptor = () => boolean;
+
+let nextEntryId = 1;
+
+export class PageNavigator {
+  readonly stack = shallowReactive<StackEntry[]>([]);
+  private _routes = new Map<string, RouteDefinition>();
+  private _interceptors: BackInterceptor[] = [];
+  private _handlingBack = false;
+
+  configure(routes: RouteDefinition[]): void {
+    this._routes = new Map(routes.map((r) => [r.name, r]));
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get currentRoute(): string | undefined {
+    return this.top?.name;
+  }
+
+  /** Opens a named route; resolves with the value the page is left with. */
+  pushNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const route = this._routes.get(name);
+    if (!route) throw new Error(`unknown route ${name}`);
+    return this._push(route.component, route.props?.() ?? {}, args, name, route.controllers ?? [], route.transition ?? 'slide');
+  }
+
+  /** Opens a page that has no route of its own. */
+  push<R = unknown>(component: Component, props: Record<string, unknown> = {}): Promise<R | undefined> {
+    return this._push(component, props, undefined, undefined, [], 'slide');
+  }
+
+  /** Replaces the whole stack with a named route (the first page). */
+  reset(name: string): void {
+    while (this.stack.length > 0) this._pop(undefined);
+    void this.pushNamed(name);
+  }
+
+  /** Leaves the top page; the first page is never left this way. */
+  back(result?: unknown): void {
+    if (this.stack.length > 1) this._pop(result);
+  }
+
+  /** Leaves every page above the first one. */
+  backToFirst(): void {
+    while (this.stack.length > 1) this._pop(undefined);
+  }
+
+  /** Leaves pages from the top until the named route is on top. */
+  backUntil(name: string): void {
+    while (this.stack.length > 1 && this.top?.name !== name) this._pop(undefined);
+  }
+
+  /**
+   * The controller registered under `key` by `entry` or a route below it,
+   * created on first lookup.
+   */
+  find<T extends Controller>(key: ControllerKey<T>, entry: StackEntry | undefined = this.top): T {
+    const start = entry ? this.stack.indexOf(entry) : this.stack.length - 1;
+    for (let i = start; i >= 0; i--) {
+      const e = this.stack[i];
+      const registration = e.registrations.find((r) => r.key === key);
+      if (!registration) continue;
+      let instance = e.instances.get(key);
+      if (!instance) {
+        instance = registration.create();
+        e.instances.set(key, instance);
+        instance.onInit();
+      }
+      return instance as T;
+    }
+    throw new Error(`no route registers ${key.name}`);
+  }
+
+  /** Adds something that sees the system back before the pages; returns its removal. */
+  addBackInterceptor(interceptor: BackInterceptor): () => void {
+    this._interceptors.push(interceptor);
+    return () => {
+      this._interceptors = this._interceptors.filter((i) => i !== interceptor);
+    };
+  }
+
+  /** The system back: an open modal first, then the top page's handler. */
+  async handleSystemBack(): Promise<void> {
+    if (this._handlingBack) return;
+    this._handlingBack = true;
+    try {
+      for (let i = this._interceptors.length - 1; i >= 0; i--) {
+        if (this._interceptors[i]()) return;
+      }
+      const top = this.top;
+      if (!top) return;
+      const allowed = top.backHandler ? await top.backHandler() : true;
+      if (!allowed || top !== this.top) return;
+      if (this.stack.length > 1) this._pop(undefined);
+      else closeView();
+    } finally {
+      this._handlingBack = false;
+    }
+  }
+
+  private _push<R>(
+    component: Component,
+    props: Record<string, unknown>,
+    args: unknown,
+    name: string | undefined,
+    registrations: ControllerRegistration[],
+    transition: 'slide' | 'none',
+  ): Promise<R | undefined> {
+    return new Promise((resolve) => {
+      this.stack.push({
+        id: nextEntryId++,
+        name,
+        component,
+        props,
+        arguments: args,
+        transition,
+        registrations,
+        instances: new Map(),
+        resolve: resolve as (result: unknown) => void,
+      });
+    });
+  }
+
+  private _pop(result: unknown): void {
+    const entry = this.stack.pop();
+    if (!entry) return;
+    for (const controller of entry.instances.values()) controller._close();
+    entry.instances.clear();
+    entry.resolve(result);
+  }
+}
+
+export const pageNavigator = new PageNavigator();
+
+/** Arms the browser history so that the system back reaches the navigator. */
+export function installSystemBack(navigator: PageNavigator = pageNavigator): void {
+  // One guard entry above the page: each back pops it, the navigator decides
+  // what the back means, and the guard is put back.
+  history.pushState({ materialModuleGuard: true }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ materialModuleGuard: true }, '');
+    void navigator.handleSystemBack();
+  });
+}
+
+export const stackEntryKey: InjectionKey<StackEntry> = Symbol('stackEntry');
+
+/** The stack entry of the page that calls it. */
+export function useStackEntry(): StackEntry | undefined {
+  return inject(stackEntryKey, undefined);
+}
+
+/**
+ * The controller registered under `key` for the calling page. The page redraws
+ * whenever the controller calls `update()`.
+ */
+export function useController<T extends Controller>(key: ControllerKey<T>): T {
+  const entry = useStackEntry();
+  const controller = pageNavigator.find(key, entry);
+  const instance = getCurrentInstance();
+  if (instance) {
+    const remove = controller.addListener(() => instance.proxy?.$forceUpdate());
+    onBeforeUnmount(remove);
+  }
+  return controller;
+}
+
+/** Lets the calling page answer the system back while it is on top. */
+export function useBackHandler(handler: BackHandler): void {
+  const entry = useStackEntry();
+  if (entry) entry.backHandler = handler;
+}
+
+/** The arguments the calling page was opened with. */
+export function useRouteArguments<T = unknown>(): T | undefined {
+  return useStackEntry()?.arguments as T | undefined;
+}

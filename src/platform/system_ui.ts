@@ -1,0 +1,18 @@
+// System user interface: the status bar, closing the module's view and the
+// application's settings page, through the host's platform channel.
+import { modulePlatformChannel } from './host_bridge';
+
+export type StatusBarStyle = 'light' | 'dark';
+
+export function setStatusBarStyle(style: StatusBarStyle): void {
+  modulePlatformChannel.invokeMethod('setStatusBarStyle', style);
+}
+
+/** Asks the host to close the module's view; on the plain web the page goes back. */
+export function closeView(): void {
+  if (!modulePlatformChannel.invokeMethod('closeView')) window.close();
+}
+
+export function openAppSettings(): void {
+  modulePlatformChannel.invokeMethod('openAppSettings');
+}

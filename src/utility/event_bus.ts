@@ -1,0 +1,75 @@
+// The process-wide publish/subscribe bus through which pages refresh each other.
+// Emits are synchronous and call the newest subscriber first.
+
+export type EventCallback = (arg?: unknown) => void;
+
+/** Reloads the material list with its current filter. */
+export const kEventUpdateMaterialList = 'eventBus_update_material_list';
+/** The host changed the upload permission. */
+export const kEventUpdateUploadPermission = 'eventBus_update_uploadPermission';
+/** Reloads the open cross-examination record. */
+export const kEventUpdateChatRecord = 'eventBus_update_chatRecord';
+/** Reloads the open folder's file list; carries the push or nothing. */
+export const kEventUpdateFileList = 'eventBus_Update_FileList';
+/** Refreshes the viewer's unread record count; carries the push. */
+export const kEventUpdateUnreadMessageCount = 'eventBus_update_UnreadMessageCount';
+
+interface Subscription {
+  readonly callback: EventCallback;
+}
+
+export class EventBus {
+  private static _singleton: EventBus | undefined;
+
+  static get instance(): EventBus {
+    EventBus._singleton ??= new EventBus();
+    return EventBus._singleton;
+  }
+
+  // A name may be missing, or present without a list after `off`. Lists are
+  // never changed in place once an emit may be walking them: adding appends to
+  // the live list (an emit walks only the positions it started with), removing
+  // one subscription builds a new list.
+  private readonly _emap = new Map<string, Subscription[] | undefined>();
+
+  private constructor() {}
+
+  /**
+   * Subscribes `callback` to `name`. Returns a function that removes this one
+   * subscription and leaves every other subscriber of the name in place.
+   */
+  on(name: string, callback: EventCallback): () => void {
+    let list = this._emap.get(name);
+    if (!list) {
+      list = [];
+      this._emap.set(name, list);
+    }
+    const subscription: Subscription = { callback };
+    list.push(subscription);
+    return () => this._remove(name, subscription);
+  }
+
+  /** Drops every subscriber of `name` at once. */
+  off(name: string): void {
+    if (this._emap.get(name)) this._emap.set(name, undefined);
+  }
+
+  emit(name: string, arg?: unknown): void {
+    const list = this._emap.get(name);
+    if (!list) return;
+    const count = list.length;
+    for (let i = count - 1; i >= 0; i--) {
+      list[i].callback(arg);
+    }
+  }
+
+  private _remove(name: string, subscription: Subscription): void {
+    const list = this._emap.get(name);
+    if (!list || !list.includes(subscription)) return;
+    this._emap.set(name, list.filter((s) => s !== subscription));
+  }
+}
+
+export function eventBus(): EventBus {
+  return EventBus.instance;
+}

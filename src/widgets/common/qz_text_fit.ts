@@ -1,0 +1,85 @@
+// The middle-ellipsis fit of a one-line text: keep the beginning and the end,
+// replace the middle with "...". Two halving searches find how much of each
+// side fits, so a fit costs a few dozen measurements whatever the length.
+
+export type WidthOf = (text: string) => number;
+
+export const ELLIPSIS = '...';
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * UTF-16 offsets at which `s` may be cut: the start of every whole character
+ * (code point) and the end. A pair of surrogates is one character, so a cut
+ * never falls between its halves.
+ */
+export function cutPositions(s: string): number[] {
+  const cuts = [0];
+  let offset = 0;
+  for (const ch of s) {
+    offset += ch.length;
+    cuts.push(offset);
+  }
+  return cuts;
+}
+
+/**
+ * The text to show for `s` in `maxWidth`: `s` itself when it fits, otherwise
+ * a prefix, "..." and a suffix of about equal widths that together fit.
+ */
+export function fitMiddleEllipsis(s: string, maxWidth: number, width: WidthOf): string {
+  if (s === '' || maxWidth > width(s)) return s;
+
+  // Text without surrogates is cut at any code unit; the lookup is only built when needed.
+  const cuts = SURROGATE.test(s) ? cutPositions(s) : undefined;
+  const length = cuts ? cuts.length - 1 : s.length;
+  const at = (i: number): number => (cuts ? cuts[i] : i);
+  const part = (from: number, to: number): string => s.slice(at(from), at(to));
+
+  const dots = width(ELLIPSIS);
+  const half = (maxWidth - dots) / 2;
+
+  // Longest prefix within half the space.
+  let lo = 0;
+  let hi = length;
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    if (width(part(0, mid)) <= half) lo = mid;
+    else hi = mid;
+  }
+  const p = lo;
+
+  // Shortest start of a suffix within the other half.
+  let q = length;
+  lo = p;
+  hi = length;
+  if (lo < hi) {
+    while (hi - lo > 1) {
+      const mid = Math.ceil((lo + hi) / 2);
+      if (width(part(mid, length)) <= half) hi = mid;
+      else lo = mid;
+    }
+    q = hi;
+  }
+
+  // What is left over may take one more character on one side.
+  const rest = maxWidth - width(part(0, p)) - width(part(q, length)) - dots;
+  const a = width(part(p, p + 1));
+  const b = width(part(q - 1, q));
+  let start = p;
+  let end = q;
+  if (rest >= a && rest >= b) {
+    if (a >= b) start = p + 1;
+  } else if (rest >= a) {
+    start = p + 1;
+  } else if (rest >= b) {
+    end = q - 1;
+  }
+  // Widths that do not add up exactly (kerning) must not leave a "..." that hides nothing.
+  if (start >= end) {
+    start = p;
+    end = q;
+  }
+
+  return part(0, start) + ELLIPSIS + part(end, length);
+}
