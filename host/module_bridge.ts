@@ -1,0 +1,259 @@
+// The host side of the module's bridge, as a native app would speak it to a WebView:
+// calls into the module's frame, answers the module's own calls, and keeps a log of
+// both for the page and for browser tests.
+import { maskArgs } from './secret_mask';
+
+export const MATERIAL_CHANNEL = 'material_channel';
+export const PLATFORM_CHANNEL = 'module_platform';
+export type Channel = typeof MATERIAL_CHANNEL | typeof PLATFORM_CHANNEL;
+
+export type MessageId = string | number;
+
+export interface BridgeError {
+  code: string;
+  message: string;
+}
+
+export interface CallMessage {
+  channel: Channel;
+  type: 'call';
+  id: MessageId;
+  method: string;
+  args?: unknown;
+}
+
+export interface ReplyMessage {
+  channel: Channel;
+  type: 'reply';
+  id: MessageId;
+  result?: unknown;
+  error?: BridgeError;
+}
+
+export type BridgeMessage = CallMessage | ReplyMessage;
+
+export type Direction = 'host-to-module' | 'module-to-host';
+
+export interface HostLogEntry {
+  seq: number;
+  /** ISO time the call was made. */
+  at: string;
+  direction: Direction;
+  channel: Channel;
+  id: MessageId;
+  method: string;
+  /** The argument with its tokens masked. */
+  args: unknown;
+  /** False while the call waits for its reply. */
+  answered: boolean;
+  result?: unknown;
+  error?: BridgeError;
+}
+
+/** Thrown by a handler to answer the module's call with an error reply. */
+export class BridgeFailure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export type CallHandler = (args: unknown, call: CallMessage) => unknown;
+
+function isChannel(value: unknown): value is Channel {
+  return value === MATERIAL_CHANNEL || value === PLATFORM_CHANNEL;
+}
+
+function isMessageId(value: unknown): value is MessageId {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function decodeError(value: unknown): BridgeError {
+  if (value !== null && typeof value === 'object') {
+    const { code, message } = value as Record<string, unknown>;
+    return { code: code === undefined ? 'error' : String(code), message: message === undefined ? '' : String(message) };
+  }
+  return { code: 'error', message: String(value) };
+}
+
+/** Reads a frame message as a bridge message; anything else is not ours and gives null. */
+export function decodeMessage(data: unknown): BridgeMessage | null {
+  if (data === null || typeof data !== 'object') return null;
+  const raw = data as Record<string, unknown>;
+  if (!isChannel(raw.channel) || !isMessageId(raw.id)) return null;
+  if (raw.type === 'call') {
+    if (typeof raw.method !== 'string' || raw.method === '') return null;
+    return { channel: raw.channel, type: 'call', id: raw.id, method: raw.method, args: raw.args };
+  }
+  if (raw.type === 'reply') {
+    const reply: ReplyMessage = { channel: raw.channel, type: 'reply', id: raw.id };
+    if ('error' in raw && raw.error !== undefined && raw.error !== null) reply.error = decodeError(raw.error);
+    else reply.result = raw.result;
+    return reply;
+  }
+  return null;
+}
+
+interface PendingCall {
+  entry: HostLogEntry;
+  resolve: (reply: ReplyMessage) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface Target {
+  window: Window;
+  origin: string;
+}
+
+export interface ModuleBridgeOptions {
+  /** How long a host call waits for the module's reply. */
+  replyTimeoutMs?: number;
+}
+
+export class ModuleBridge {
+  /** Every call in both directions, oldest first. */
+  readonly log: HostLogEntry[] = [];
+
+  private _target: Target | null = null;
+  private _nextId = 1;
+  private _nextSeq = 1;
+  private readonly _pending = new Map<MessageId, PendingCall>();
+  private readonly _handlers = new Map<string, CallHandler>();
+  private readonly _listeners = new Set<() => void>();
+  private readonly _replyTimeoutMs: number;
+  private _calls: Promise<void> = Promise.resolve();
+
+  /** `host` is the window whose messages carry the module's calls and replies. */
+  constructor(host: Window, options: ModuleBridgeOptions = {}) {
+    this._replyTimeoutMs = options.replyTimeoutMs ?? 10_000;
+    host.addEventListener('message', this._onMessage);
+  }
+
+  /** Talks from now on to the module loaded in this frame window; calls still waiting fail. */
+  connect(frameWindow: Window, origin: string): void {
+    this._failPending('the module was reloaded before it replied');
+    this._target = { window: frameWindow, origin };
+  }
+
+  /** Stops talking to the module (its view was closed or removed). */
+  disconnect(): void {
+    this._failPending('the module was closed before it replied');
+    this._target = null;
+  }
+
+  get connected(): boolean {
+    return this._target !== null;
+  }
+
+  /** Answers the module's calls of this method; the handler's value is the result, a BridgeFailure the error. */
+  handle(channel: Channel, method: string, handler: CallHandler): void {
+    this._handlers.set(`${channel}/${method}`, handler);
+  }
+
+  /** Calls a method of the module; resolves with its reply, rejects when there is none. */
+  call(method: string, args?: unknown, channel: Channel = MATERIAL_CHANNEL): Promise<ReplyMessage> {
+    const target = this._target;
+    if (!target) return Promise.reject(new Error(`no module is open to receive "${method}"`));
+    const id = `host-${this._nextId++}`;
+    const entry = this._record('host-to-module', channel, id, method, args);
+    return new Promise<ReplyMessage>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._pending.delete(id);
+        this._answer(entry, undefined, { code: 'timeout', message: `no reply within ${this._replyTimeoutMs} ms` });
+        reject(new Error(`the module did not reply to "${method}" within ${this._replyTimeoutMs} ms`));
+      }, this._replyTimeoutMs);
+      this._pending.set(id, { entry, resolve, reject, timer });
+      const message: CallMessage = { channel, type: 'call', id, method, args };
+      target.window.postMessage(message, target.origin);
+    });
+  }
+
+  /** Calls the listener after every change of the log. */
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  clearLog(): void {
+    this.log.length = 0;
+    this._changed();
+  }
+
+  private readonly _onMessage = (event: MessageEvent): void => {
+    const target = this._target;
+    // Only the module's own frame, on the module's origin, speaks to the host.
+    if (!target || event.source !== target.window || event.origin !== target.origin) return;
+    const message = decodeMessage(event.data);
+    if (!message) return;
+    if (message.type === 'reply') this._takeReply(message);
+    // The module's calls are answered one at a time, in arrival order, as a platform channel does.
+    else this._calls = this._calls.then(() => this._takeCall(message, target));
+  };
+
+  private _takeReply(reply: ReplyMessage): void {
+    const pending = this._pending.get(reply.id);
+    if (!pending) return;
+    this._pending.delete(reply.id);
+    clearTimeout(pending.timer);
+    this._answer(pending.entry, reply.result, reply.error);
+    pending.resolve(reply);
+  }
+
+  private async _takeCall(call: CallMessage, target: Target): Promise<void> {
+    const entry = this._record('module-to-host', call.channel, call.id, call.method, call.args);
+    const reply: ReplyMessage = { channel: call.channel, type: 'reply', id: call.id };
+    const handler = this._handlers.get(`${call.channel}/${call.method}`);
+    try {
+      if (!handler) throw new BridgeFailure('unimplemented', `${call.method} not implement`);
+      const result = await handler(call.args, call);
+      reply.result = result === undefined ? null : result;
+    } catch (failure) {
+      reply.error =
+        failure instanceof BridgeFailure
+          ? { code: failure.code, message: failure.message }
+          : { code: 'error', message: failure instanceof Error ? failure.message : String(failure) };
+    }
+    this._answer(entry, reply.result, reply.error);
+    // A module reloaded meanwhile must not get the old page's answer.
+    if (this._target === target) target.window.postMessage(reply, target.origin);
+  }
+
+  private _record(direction: Direction, channel: Channel, id: MessageId, method: string, args: unknown): HostLogEntry {
+    const entry: HostLogEntry = {
+      seq: this._nextSeq++,
+      at: new Date().toISOString(),
+      direction,
+      channel,
+      id,
+      method,
+      args: maskArgs(args),
+      answered: false,
+    };
+    this.log.push(entry);
+    this._changed();
+    return entry;
+  }
+
+  private _answer(entry: HostLogEntry, result: unknown, error: BridgeError | undefined): void {
+    entry.answered = true;
+    if (error) entry.error = error;
+    else entry.result = maskArgs(result);
+    this._changed();
+  }
+
+  private _failPending(reason: string): void {
+    for (const [id, pending] of this._pending) {
+      clearTimeout(pending.timer);
+      this._answer(pending.entry, undefined, { code: 'closed', message: reason });
+      pending.reject(new Error(`"${pending.entry.method}": ${reason}`));
+      this._pending.delete(id);
+    }
+  }
+
+  private _changed(): void {
+    for (const listener of this._listeners) listener();
+  }
+}
