@@ -1,0 +1,153 @@
+// @vitest-environment happy-dom
+import { describe, expect, test, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { mount } from '@vue/test-utils';
+import { Controller } from './controller';
+import { PageNavigator, pageNavigator, register, useBackHandler, useController } from './navigator';
+import NavigatorView from './navigator_view.vue';
+import { setHostTransport, type BridgeMessage } from './host_bridge';
+
+class CounterController extends Controller {
+  count = 0;
+  readonly onCloseSpy = vi.fn();
+  override onClose(): void {
+    this.onCloseSpy();
+  }
+}
+
+describe('controller registry', () => {
+  test('creates a registered controller on first lookup and shares it with pages above', () => {
+    const nav = new PageNavigator();
+    const created = vi.fn(() => new CounterController());
+    nav.configure([
+      { name: '/home', component: {}, controllers: [register(CounterController, created)] },
+      { name: '/child', component: {} },
+    ]);
+    void nav.pushNamed('/home');
+    expect(created).not.toHaveBeenCalled();
+    void nav.pushNamed('/child');
+    const a = nav.find(CounterController);
+    const b = nav.find(CounterController, nav.stack[0]);
+    expect(a).toBe(b);
+    expect(created).toHaveBeenCalledTimes(1);
+  });
+
+  test('releases the controller when the route that registered it leaves, not before', () => {
+    const nav = new PageNavigator();
+    nav.configure([
+      { name: '/home', component: {} },
+      { name: '/upload', component: {}, controllers: [register(CounterController, () => new CounterController())] },
+      { name: '/search', component: {} },
+    ]);
+    void nav.pushNamed('/home');
+    void nav.pushNamed('/upload');
+    void nav.pushNamed('/search');
+    const c = nav.find(CounterController);
+    nav.back();
+    expect(c.onCloseSpy).not.toHaveBeenCalled();
+    nav.back();
+    expect(c.onCloseSpy).toHaveBeenCalledTimes(1);
+    expect(() => nav.find(CounterController)).toThrow(/no route registers/);
+    void nav.pushNamed('/upload');
+    expect(nav.find(CounterController)).not.toBe(c);
+  });
+
+  test('back resolves the push with the result and never leaves the first page', async () => {
+    const nav = new PageNavigator();
+    nav.configure([{ name: '/home', component: {} }, { name: '/pick', component: {} }]);
+    void nav.pushNamed('/home');
+    const picked = nav.pushNamed<number>('/pick');
+    nav.back(3);
+    await expect(picked).resolves.toBe(3);
+    nav.back();
+    expect(nav.currentRoute).toBe('/home');
+  });
+});
+
+describe('system back', () => {
+  function setup(handler?: () => boolean) {
+    const nav = new PageNavigator();
+    nav.configure([{ name: '/home', component: {} }, { name: '/page', component: {} }]);
+    void nav.pushNamed('/home');
+    void nav.pushNamed('/page');
+    if (handler) nav.top!.backHandler = handler;
+    return nav;
+  }
+
+  test('leaves the top page when it does not refuse', async () => {
+    const nav = setup(() => true);
+    await nav.handleSystemBack();
+    expect(nav.currentRoute).toBe('/home');
+  });
+
+  test('a page that refuses stays', async () => {
+    const nav = setup(() => false);
+    await nav.handleSystemBack();
+    expect(nav.currentRoute).toBe('/page');
+  });
+
+  test('an open modal takes the back first', async () => {
+    const nav = setup();
+    const remove = nav.addBackInterceptor(() => true);
+    await nav.handleSystemBack();
+    expect(nav.currentRoute).toBe('/page');
+    remove();
+    await nav.handleSystemBack();
+    expect(nav.currentRoute).toBe('/home');
+  });
+
+  test('on the first page it asks the host to close the view', async () => {
+    const sent: BridgeMessage[] = [];
+    setHostTransport((m) => {
+      sent.push(m);
+      return true;
+    });
+    const nav = setup();
+    nav.back();
+    await nav.handleSystemBack();
+    expect(sent.map((m) => [m.channel, m.method])).toEqual([['module_platform', 'closeView']]);
+  });
+});
+
+describe('navigator view', () => {
+  test('keeps every page mounted, redraws on update and gives the back to the top page', async () => {
+    const unmounted = vi.fn();
+    const Home = defineComponent({
+      setup() {
+        const c = useController(CounterController);
+        return () => h('p', { class: 'home' }, `count ${c.count}`);
+      },
+      unmounted,
+    });
+    const Page = defineComponent({
+      setup() {
+        useBackHandler(() => false);
+        return () => h('p', { class: 'page' }, 'page');
+      },
+    });
+    pageNavigator.configure([
+      { name: '/home', component: Home, controllers: [register(CounterController, () => new CounterController())] },
+      { name: '/page', component: Page },
+    ]);
+    pageNavigator.reset('/home');
+    const wrapper = mount(NavigatorView);
+    await nextTick();
+    const c = pageNavigator.find(CounterController);
+    c.count = 2;
+    c.update();
+    await nextTick();
+    expect(wrapper.find('.home').text()).toBe('count 2');
+
+    void pageNavigator.pushNamed('/page');
+    await nextTick();
+    expect(wrapper.find('.home').exists()).toBe(true);
+    expect(wrapper.find('.page').exists()).toBe(true);
+    await pageNavigator.handleSystemBack();
+    expect(pageNavigator.currentRoute).toBe('/page');
+    pageNavigator.back();
+    await nextTick();
+    expect(pageNavigator.currentRoute).toBe('/home');
+    expect(unmounted).not.toHaveBeenCalled();
+    wrapper.unmount();
+  });
+});
