@@ -93,3 +93,15 @@ describe('calls to the host', () => {
     await expect(channel.invokeWithReply('silent', null, 20)).resolves.toBeUndefined();
   });
 });
+
+describe('delivery timing', () => {
+  test('a kept call with a synchronous handler is handled before setMethodCallHandler returns', () => {
+    const { channel, name } = channelWithHost();
+    call(name, '1', 'initData');
+    const seen: string[] = [];
+    channel.setMethodCallHandler((method) => {
+      seen.push(method);
+    });
+    expect(seen).toEqual(['initData']);
+  });
+});

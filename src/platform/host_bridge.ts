@@ -122,7 +122,7 @@ export class MethodChannel {
    */
   setMethodCallHandler(handler: MethodCallHandler | undefined): void {
     this._handler = handler;
-    void this._drain();
+    this._drain();
   }
 
   /**
@@ -166,33 +166,46 @@ export class MethodChannel {
     }
     if (typeof message.method !== 'string') return;
     this._pending.push({ id: message.id, method: message.method, args: message.args });
-    void this._drain();
+    this._drain();
   }
 
-  private async _drain(): Promise<void> {
+  // Calls whose handler answers at once are handled synchronously, so that a
+  // session sent before the entry point ran is in place before the first page
+  // reads it.
+  private _drain(): void {
     if (this._draining) return;
     this._draining = true;
-    try {
+    const next = (): void => {
       while (this._handler && this._pending.length > 0) {
         const call = this._pending.shift()!;
-        await this._handle(this._handler, call);
+        const waiting = this._handle(this._handler, call);
+        if (waiting) {
+          void waiting.then(next);
+          return;
+        }
       }
-    } finally {
       this._draining = false;
-    }
+    };
+    next();
   }
 
-  private async _handle(handler: MethodCallHandler, call: IncomingCall): Promise<void> {
-    try {
-      const result = await handler(call.method, call.args);
-      send({ channel: this.name, type: 'reply', id: call.id, result: result ?? null });
-    } catch (e) {
+  private _handle(handler: MethodCallHandler, call: IncomingCall): Promise<void> | undefined {
+    const reply = (result: unknown) => send({ channel: this.name, type: 'reply', id: call.id, result: result ?? null });
+    const fail = (e: unknown) => {
       const error =
         e instanceof HostCallError
           ? { code: e.code, message: e.message }
           : { code: 'error', message: e instanceof Error ? e.message : String(e) };
       send({ channel: this.name, type: 'reply', id: call.id, error });
+    };
+    try {
+      const result = handler(call.method, call.args);
+      if (result instanceof Promise) return result.then(reply, fail);
+      reply(result);
+    } catch (e) {
+      fail(e);
     }
+    return undefined;
   }
 }
 
