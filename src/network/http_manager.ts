@@ -1,0 +1,147 @@
+// The module's four HTTP clients, all on the session's server address.
+import axios, {
+  AxiosHeaders,
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { appManager } from '../app_manager';
+import { debugPrint } from '../platform/debug';
+import { LumoInterceptor } from './lumo_interceptor';
+
+/** The three ways an error interceptor can end one failed request. */
+export interface ErrorInterceptorHandler {
+  /** Hands the error on unchanged: the caller's error path runs. */
+  next(error: unknown): void;
+  /** Ends the request with this response, as if it had returned it. */
+  resolve(response: AxiosResponse): void;
+  /** Ends the request with another error. */
+  reject(error: unknown): void;
+}
+
+export interface ErrorInterceptor {
+  onError(error: unknown, handler: ErrorInterceptorHandler): void | Promise<void>;
+}
+
+/**
+ * Runs `interceptor` for one failed request at a time, in the order the
+ * failures occur; a failure that arrives meanwhile waits until the one before
+ * it has been handed on, resolved or rejected.
+ */
+export function queuedErrorInterceptor(interceptor: ErrorInterceptor): (error: unknown) => Promise<AxiosResponse> {
+  let tail: Promise<void> = Promise.resolve();
+  return (error) =>
+    new Promise<AxiosResponse>((resolve, reject) => {
+      tail = tail.then(
+        () =>
+          new Promise<void>((done) => {
+            let settled = false;
+            const once =
+              <T>(end: (value: T) => void) =>
+              (value: T) => {
+                if (settled) return;
+                settled = true;
+                done();
+                end(value);
+              };
+            const handler: ErrorInterceptorHandler = { next: once(reject), resolve: once(resolve), reject: once(reject) };
+            try {
+              Promise.resolve(interceptor.onError(error, handler)).catch(handler.reject);
+            } catch (e) {
+              handler.reject(e);
+            }
+          }),
+      );
+    });
+}
+
+/**
+ * Browsers refuse a page script that sets "User-Agent" (the host sets its
+ * WebView's user agent itself), so the header only leaves where the client
+ * runs outside a browser.
+ */
+function userAgentAllowed(): boolean {
+  return typeof XMLHttpRequest === 'undefined';
+}
+
+function maskedHeaders(headers: unknown): string {
+  const plain = headers instanceof AxiosHeaders ? headers.toJSON() : { ...(headers as Record<string, unknown>) };
+  for (const key of Object.keys(plain)) {
+    if (key.toLowerCase() === 'authorization') plain[key] = '***';
+  }
+  return JSON.stringify(plain);
+}
+
+function addressOf(config: InternalAxiosRequestConfig | undefined): string {
+  if (!config) return '';
+  try {
+    return axios.getUri(config);
+  } catch {
+    return config.url ?? '';
+  }
+}
+
+function logRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (!userAgentAllowed()) config.headers.delete('User-Agent');
+  debugPrint(`===请求：${(config.method ?? 'get').toUpperCase()} ${addressOf(config)} headers=${maskedHeaders(config.headers)}`);
+  return config;
+}
+
+function logResponse(response: AxiosResponse): AxiosResponse {
+  debugPrint(`===响应：${response.status} ${addressOf(response.config)} headers=${maskedHeaders(response.headers)}`);
+  return response;
+}
+
+function logError(error: unknown): Promise<never> {
+  const e = error as AxiosError;
+  const status = e.response ? ` status=${e.response.status}` : '';
+  debugPrint(`===请求失败：${e.code ?? ''} ${e.message ?? String(error)}${status} ${addressOf(e.config)}`);
+  return Promise.reject(error);
+}
+
+function createClient(baseURL: string, timeout: number, renewal: boolean): AxiosInstance {
+  const client = axios.create({
+    baseURL,
+    timeout,
+    headers: { 'Content-Type': 'application/json' },
+    responseType: 'json',
+    validateStatus: (status) => status >= 200 && status < 300,
+  });
+  if (renewal) client.interceptors.response.use(undefined, queuedErrorInterceptor(new LumoInterceptor()));
+  client.interceptors.request.use(logRequest);
+  client.interceptors.response.use(logResponse, logError);
+  return client;
+}
+
+export class HttpManager {
+  static requestClient: AxiosInstance | undefined;
+  static uploadClient: AxiosInstance | undefined;
+  static refreshClient: AxiosInstance | undefined;
+  static retryClient: AxiosInstance | undefined;
+
+  /**
+   * Limit of a whole JSON exchange. The client has a single limit per request,
+   * and a JSON body is small enough that connecting, sending and receiving
+   * together fit in it.
+   */
+  static requestTimeoutMs = 15_000;
+  /**
+   * Longest silence of an upload: no byte sent or received for this long ends
+   * it. A large file on a slow line may take longer as a whole, so uploads are
+   * limited by inactivity rather than by their total time.
+   */
+  static uploadIdleTimeoutMs = 60_000;
+
+  /** Builds the four clients anew on the session's server address. */
+  static initNetConfig(): void {
+    const url = appManager().url;
+    if (!url) throw new Error('the session has no server address');
+    const timeout = HttpManager.requestTimeoutMs;
+    HttpManager.requestClient = createClient(url, timeout, true);
+    // Uploads are watched for silence by the upload call itself.
+    HttpManager.uploadClient = createClient(url, 0, true);
+    HttpManager.refreshClient = createClient(url, timeout, false);
+    HttpManager.retryClient = createClient(url, timeout, false);
+  }
+}

@@ -1,0 +1,201 @@
+// Every call to the court server: the address, the standard headers, the
+// answer envelope, the failure toast and the caller's callbacks. No error
+// leaves this layer as an exception.
+import axios, { AxiosError, type AxiosResponse } from 'axios';
+import { appManager } from '../app_manager';
+import { BaseModel } from '../model/base_model';
+import { asJsonMap, type JsonMap } from '../model/json_reader';
+import { debugPrint } from '../platform/debug';
+import { fileAt } from '../platform/file_registry';
+import { showToast } from '../platform/overlay';
+import { HttpManager } from './http_manager';
+
+export type SuccessCallback = (model: BaseModel) => void;
+export type FailCallback = (code: number | undefined, message: string | undefined) => void;
+export type ProgressCallback = (sent: number, total: number) => void;
+
+export interface RequestOptions {
+  /** HTTP method in any letter case; POST when absent. */
+  method?: string;
+  /** The JSON body. */
+  data?: unknown;
+  onSuccess?: SuccessCallback;
+  onFail?: FailCallback;
+}
+
+const kServerError = '服务器异常';
+const kTimeout = '请求超时';
+const kUnknownError = '未知错误';
+/** The batch submission asks the user whether to merge; the caller shows that itself. */
+const kCodeAskMerge = 8000026;
+const kUploadPath = '/case/attachment/upload';
+
+export class HttpConfig {
+  static get baseUrl(): string | undefined {
+    return appManager().url;
+  }
+}
+
+function serverAddress(): string {
+  const base = HttpConfig.baseUrl;
+  if (!base) throw new Error('the session has no server address');
+  return `${base}/api`;
+}
+
+function isTimeout(error: AxiosError): boolean {
+  return error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT;
+}
+
+function messageOfTextBody(body: unknown): string | undefined {
+  if (typeof body !== 'string') return undefined;
+  try {
+    const value: unknown = JSON.parse(body);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
+    const message = (value as JsonMap).message;
+    return typeof message === 'string' && message.length > 0 ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Ends an upload after `idleMs` without a byte going out or coming in: the
+ * client's own limit counts the whole request, which a large file on a slow
+ * line may rightly exceed.
+ */
+class IdleWatch {
+  readonly controller = new AbortController();
+  timedOut = false;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly idleMs: number) {
+    this.touch();
+  }
+
+  touch(): void {
+    clearTimeout(this._timer);
+    this._timer = setTimeout(() => {
+      this.timedOut = true;
+      this.controller.abort();
+    }, this.idleMs);
+  }
+
+  stop(): void {
+    clearTimeout(this._timer);
+  }
+}
+
+export class HttpRequest {
+  static async request(path: string, opts: RequestOptions = {}): Promise<void> {
+    const { method = 'POST', data, onSuccess, onFail } = opts;
+    try {
+      const address = serverAddress() + path;
+      const client = HttpManager.requestClient;
+      if (!client) {
+        HttpRequest._dealResponse(undefined, onFail, onSuccess);
+        return;
+      }
+      const response = await client.request<string>({
+        url: address,
+        method: method.toUpperCase(),
+        headers: { ...HttpRequest._headers(), 'Content-Type': 'application/json' },
+        data,
+        responseType: 'text',
+      });
+      HttpRequest._dealResponse(response, onFail, onSuccess);
+    } catch (e) {
+      HttpRequest._dealCatchError(e, onFail);
+    }
+  }
+
+  /** Sends the picked file at `filePath` as the multipart part "file" named `fileName`. */
+  static async upload(
+    fileName: string,
+    filePath: string,
+    onFail?: FailCallback,
+    onProgress?: ProgressCallback,
+    onSuccess?: SuccessCallback,
+  ): Promise<void> {
+    try {
+      const address = serverAddress() + kUploadPath;
+      const file = fileAt(filePath);
+      if (!file) throw new Error('the picked file cannot be read');
+      const form = new FormData();
+      form.append('file', file, fileName);
+      const client = HttpManager.uploadClient;
+      if (!client) {
+        HttpRequest._dealResponse(undefined, onFail, onSuccess);
+        return;
+      }
+      const watch = new IdleWatch(HttpManager.uploadIdleTimeoutMs);
+      let response: AxiosResponse;
+      try {
+        response = await client.post(address, form, {
+          // The client replaces this with the multipart type and its boundary.
+          headers: { ...HttpRequest._headers(), 'Content-Type': 'multipart/form-data' },
+          responseType: 'json',
+          signal: watch.controller.signal,
+          onUploadProgress: (event) => {
+            watch.touch();
+            onProgress?.(event.loaded, event.total ?? file.size);
+          },
+          onDownloadProgress: () => watch.touch(),
+        });
+      } catch (e) {
+        if (watch.timedOut && axios.isCancel(e)) throw new AxiosError('the upload went silent', AxiosError.ETIMEDOUT);
+        throw e;
+      } finally {
+        watch.stop();
+      }
+      HttpRequest._dealResponse(response, onFail, onSuccess);
+    } catch (e) {
+      HttpRequest._dealCatchError(e, onFail);
+    }
+  }
+
+  /** The standard headers, built anew for every request so that a renewed token is used at once. */
+  static _headers(): Record<string, string> {
+    const session = appManager();
+    const headers: Record<string, string> = {
+      clientVersion: session.clientVersion,
+      'User-Agent': 'Android',
+    };
+    if (session.token) headers.Authorization = session.token;
+    return headers;
+  }
+
+  /** Turns an answer into one of the callbacks; throws what the caller must treat as a failed request. */
+  static _dealResponse(response: AxiosResponse | undefined, onFail?: FailCallback, onSuccess?: SuccessCallback): void {
+    if (!response || response.status !== 200) {
+      onFail?.(response?.status, kServerError);
+      return;
+    }
+    const body: unknown = response.data;
+    const absent = body === undefined || body === null;
+    const map: JsonMap = absent ? {} : asJsonMap(typeof body === 'string' ? JSON.parse(body) : body, 'answer');
+    const model = BaseModel.fromJson(map);
+    if (absent || model.code === 0) {
+      onSuccess?.(model);
+      return;
+    }
+    // An empty message would be an empty toast.
+    if (model.code !== kCodeAskMerge) showToast(model.message || kUnknownError);
+    onFail?.(model.code ?? undefined, model.message ?? undefined);
+  }
+
+  static _dealCatchError(error: unknown, onFail?: FailCallback): void {
+    debugPrint(`===网络请求错误：${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+    let text = kServerError;
+    if (error instanceof AxiosError) {
+      if (isTimeout(error)) text = kTimeout;
+      text = messageOfTextBody(error.response?.data) ?? text;
+    }
+    try {
+      showToast(text);
+      onFail?.(500, text);
+    } catch (e) {
+      // A failing failure callback has nowhere further to go.
+      debugPrint(`===网络请求错误：${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
