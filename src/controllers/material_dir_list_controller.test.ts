@@ -1,0 +1,296 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { appManager } from '../app_manager';
+import { BaseModel } from '../model/base_model';
+import { CaseDataDir } from '../model/case_data_dir';
+import { CaseDataFileInfo } from '../model/case_data_file_info';
+import { MaterialEvidenceNote } from '../model/material_evidence_note';
+import { HttpRequest, type RequestOptions } from '../network/http_request';
+import { setDebugSink } from '../platform/debug';
+import { pageNavigator } from '../platform/navigator';
+import { setOverlay } from '../platform/overlay';
+import { MaterialDirListController } from './material_dir_list_controller';
+
+let calls: Array<{ path: string; opts: RequestOptions }>;
+const overlay: string[] = [];
+let pushed: string[];
+
+function succeed(i: number, data: unknown): void {
+  calls[i].opts.onSuccess!(BaseModel.fromJson({ code: 0, data }));
+}
+
+function controller(): MaterialDirListController {
+  const c = new MaterialDirListController();
+  c.onInit();
+  return c;
+}
+
+function folder(files: Array<Record<string, unknown>>, extra: Record<string, unknown> = {}): CaseDataDir {
+  const dir = CaseDataDir.fromJson({ folderId: 'd1', folderName: '01 A', memberRole: '800201', hasDispute: 2, ...extra });
+  dir.fileInfos = files.map((f) => CaseDataFileInfo.fromJson(f));
+  dir.indexInGroup = 0;
+  return dir;
+}
+
+beforeEach(() => {
+  calls = [];
+  pushed = [];
+  overlay.length = 0;
+  setDebugSink(() => {});
+  setOverlay({
+    toast: (t) => overlay.push(`toast ${t}`),
+    showLoading: () => overlay.push('loading'),
+    dismissLoading: () => overlay.push('dismiss'),
+  });
+  vi.spyOn(HttpRequest, 'request').mockImplementation(async (path, opts = {}) => {
+    calls.push({ path, opts });
+  });
+  vi.spyOn(pageNavigator, 'pushNamed').mockImplementation(async (name: string) => {
+    pushed.push(name);
+    return undefined;
+  });
+  const m = appManager();
+  Object.assign(m, { caseId: 'C1', userId: 'U1', trialCode: 'T1', isForCase: undefined, isForSupEvidence: false, cutOffTime: undefined });
+  m.trialPersons.length = 0;
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('getDirList', () => {
+  test('sends the filter and replaces the rows, telling listeners', async () => {
+    const c = controller();
+    const heard = vi.fn();
+    c.addListener(heard);
+    await c.getDirList('2', ['张三']);
+    expect(calls[0].opts.data).toEqual({ caseId: 'C1', crossSituation: '2', fileOwnerList: ['张三'] });
+    succeed(0, { list: [{ memberName: '张三', folderInfo: [{ folderName: 'A' }] }] });
+    expect(c.dirList.value.map((r) => r.folderName ?? r.memberName)).toEqual(['张三', '01 A']);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failed load keeps the rows and still tells listeners', async () => {
+    const c = controller();
+    await c.getDirList(null, null);
+    succeed(0, { list: [{ memberName: 'a' }] });
+    const before = c.dirList.value;
+    const heard = vi.fn();
+    c.addListener(heard);
+    await c.getDirList(null, null);
+    calls[1].opts.onFail!(500, '服务器异常');
+    expect(c.dirList.value).toBe(before);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  test('a malformed answer replaces nothing', async () => {
+    const c = controller();
+    await c.getDirList(null, null);
+    succeed(0, { list: [{ memberName: 'a' }] });
+    const before = c.dirList.value;
+    await c.getDirList(null, null);
+    expect(() => succeed(1, { list: [{ memberName: 'b' }, { folderInfo: 'bad' }] })).toThrow(TypeError);
+    expect(c.dirList.value).toBe(before);
+  });
+});
+
+describe('fetchTrialUsers', () => {
+  test('refills the session participants, then runs onDone', async () => {
+    const c = controller();
+    const onDone = vi.fn(() => expect(appManager().trialPersons.map((p) => p.memberName)).toEqual(['甲', '乙']));
+    await c.fetchTrialUsers(onDone);
+    expect(calls[0].path).toBe('/case/attachment/fileManagementList');
+    expect(calls[0].opts.data).toEqual({ caseId: 'C1' });
+    succeed(0, { list: [{ memberName: '甲', memberRole: '800201', fileOwner: '原告' }, { memberName: '乙' }] });
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failure leaves the participants and does not run onDone', async () => {
+    const c = controller();
+    await c.fetchTrialUsers(() => {});
+    succeed(0, { list: [{ memberName: '甲' }] });
+    const onDone = vi.fn();
+    await c.fetchTrialUsers(onDone);
+    expect(calls[1].opts.onFail).toBeUndefined();
+    expect(() => succeed(1, { list: [{ memberName: 1 }] })).toThrow(TypeError);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(appManager().trialPersons.map((p) => p.memberName)).toEqual(['甲']);
+  });
+});
+
+describe('gotoFileList', () => {
+  test('selects the folder, resets its state and opens the file list on the same file records', () => {
+    const c = controller();
+    c.unreadCount.value = 4;
+    c.evidenceNotes = [MaterialEvidenceNote.fromJson({ title: 't' })];
+    const dir = folder([{ fileId: 'f1' }]);
+    c.gotoFileList(dir);
+    expect(c.selectedDir).toBe(dir);
+    expect([c.memberRole, c.disputeState.value, c.unreadCount.value, c.evidenceNotes.length]).toEqual(['800201', 2, 0, 0]);
+    expect(c.fileList).toBe(dir.fileInfos);
+    expect(pushed).toEqual(['/materialFileList']);
+  });
+
+  test('a folder without owner role, dispute state or files', () => {
+    const c = controller();
+    const dir = CaseDataDir.fromJson({ folderId: 'd' });
+    c.gotoFileList(dir);
+    expect([c.memberRole, c.disputeState.value, c.fileList]).toEqual(['', 0, []]);
+  });
+
+  test.each([
+    ['before the cut-off', 60_000, false, true],
+    ['after the cut-off', -60_000, false, false],
+    ['without a cut-off', null, false, false],
+    ['in the supplementary period', 60_000, true, false],
+    ['without the supplementary flag', 60_000, undefined, false],
+  ])('isOpinionOpen %s: %s', (_, offset, sup, open) => {
+    Object.assign(appManager(), { cutOffTime: offset === null ? undefined : String(Date.now() + offset), isForSupEvidence: sup });
+    const c = controller();
+    c.gotoFileList(folder([]));
+    expect(c.isOpinionOpen).toBe(open);
+  });
+
+  test('reading selectedDir before any folder was opened is an error', () => {
+    expect(() => controller().selectedDir).toThrow();
+  });
+});
+
+describe('read marking', () => {
+  test('showDetail marks the file read locally, tells the server once and opens the viewer', () => {
+    const c = controller();
+    c.gotoFileList(folder([{ fileId: 'f1', fileTagName: '1-1a.jpg' }, { fileId: 'f2', fileTagName: '1-2b.jpg' }]));
+    const heard = vi.fn();
+    c.addListener(heard);
+    c.showDetail(1, '1-2b.jpg');
+    expect([c.currentIndex.value, c.currentTitle.value]).toEqual([1, '1-2b.jpg']);
+    expect(c.fileList[1].readUnread).toEqual(['T1']);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(calls.map((x) => x.path)).toEqual(['/case/attachment/read/f2/T1']);
+    expect(pushed.at(-1)).toBe('/materialDetail');
+    c.markFileReaded(1);
+    expect(calls).toHaveLength(1);
+  });
+
+  test('a file already read by user id sends no request', () => {
+    const c = controller();
+    c.gotoFileList(folder([{ fileId: 'f1', readUnread: ['U1'] }]));
+    c.showDetail(0, 'a');
+    expect(calls).toHaveLength(0);
+    expect(c.fileList[0].readUnread).toEqual(['U1']);
+  });
+
+  test('case mode keeps no read marks and asks no unread count', () => {
+    appManager().isForCase = true;
+    const c = controller();
+    c.gotoFileList(folder([{ fileId: 'f1' }]));
+    c.showDetail(0, 'a');
+    c.getUnreadMessageCount();
+    expect(c.fileList[0].readUnread).toEqual([]);
+    expect(calls).toHaveLength(0);
+  });
+
+  test('without a trial code nothing is marked or sent, and the viewer still opens', () => {
+    appManager().trialCode = undefined;
+    const c = controller();
+    c.gotoFileList(folder([{ fileId: 'f1' }]));
+    c.showDetail(0, 'a');
+    c.getUnreadMessageCount();
+    c.readMessage();
+    expect(c.fileList[0].readUnread).toEqual([]);
+    expect(calls).toHaveLength(0);
+    expect(pushed.at(-1)).toBe('/materialDetail');
+  });
+
+  test('the mark shows in the directory row the folder came from', () => {
+    const c = controller();
+    const dir = folder([{ fileId: 'f1' }]);
+    c.gotoFileList(dir);
+    c.markFileReaded(0);
+    expect((dir.files ?? [])[0].readUnread).toEqual(['T1']);
+  });
+});
+
+describe('viewer title worker', () => {
+  test('follows the index with the label, the file name or nothing', () => {
+    const c = controller();
+    c.gotoFileList(folder([{ fileTagName: '1-1a.jpg' }, { fileName: 'b.jpg' }, {}]));
+    c.currentIndex.value = 1;
+    expect(c.currentTitle.value).toBe('b.jpg');
+    c.currentIndex.value = 2;
+    expect(c.currentTitle.value).toBe('');
+    c.currentIndex.value = 0;
+    expect(c.currentTitle.value).toBe('1-1a.jpg');
+  });
+
+  test('stops when the controller closes', () => {
+    const c = controller();
+    c.gotoFileList(folder([{ fileTagName: 'a' }, { fileTagName: 'b' }]));
+    c._close();
+    c.currentIndex.value = 1;
+    expect(c.currentTitle.value).toBe('');
+  });
+});
+
+describe('record messages', () => {
+  test('the unread count and the read mark follow the server', async () => {
+    const c = controller();
+    c.gotoFileList(folder([]));
+    c.getUnreadMessageCount();
+    expect(calls[0].path).toBe('/case/evidenceMessage/unreadCount/d1/T1');
+    succeed(0, { unreadCount: 3 });
+    expect(c.unreadCount.value).toBe(3);
+    c.readMessage();
+    expect(calls[1].path).toBe('/case/evidenceMessage/read/d1/T1');
+    succeed(1, null);
+    expect(c.unreadCount.value).toBe(0);
+  });
+
+  test('a folder with an empty id asks nothing', () => {
+    const c = controller();
+    c.gotoFileList(folder([], { folderId: '' }));
+    c.getUnreadMessageCount();
+    c.readMessage();
+    expect(calls).toHaveLength(0);
+  });
+});
+
+describe('getEvidenceNotes', () => {
+  test('stores the notes and opens only when there are some', () => {
+    const c = controller();
+    c.gotoFileList(folder([]));
+    const onLoaded = vi.fn();
+    c.getEvidenceNotes(onLoaded);
+    expect(calls[0].path).toBe('/case/evidenceNote/getEvidenceNotes/d1');
+    succeed(0, { list: [{ title: '证明目的', evidenceNote: 'x' }] });
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    expect(c.evidenceNotes.map((n) => n.title)).toEqual(['证明目的']);
+    expect(overlay).toEqual(['loading', 'dismiss']);
+  });
+
+  test.each([
+    ['an empty list', { list: [] }],
+    ['no list', {}],
+  ])('%s only dismisses the overlay', (_, data) => {
+    const c = controller();
+    c.gotoFileList(folder([]));
+    const onLoaded = vi.fn();
+    c.getEvidenceNotes(onLoaded);
+    succeed(0, data);
+    expect(onLoaded).not.toHaveBeenCalled();
+    expect(overlay).toEqual(['loading', 'dismiss']);
+  });
+
+  test('a failure dismisses the overlay', () => {
+    const c = controller();
+    c.gotoFileList(folder([]));
+    c.getEvidenceNotes(() => {});
+    calls[0].opts.onFail!(500, 'x');
+    expect(overlay).toEqual(['loading', 'dismiss']);
+  });
+
+  test('a folder without id only says so', () => {
+    const c = controller();
+    c.gotoFileList(folder([], { folderId: null }));
+    c.getEvidenceNotes(() => {});
+    expect(overlay).toEqual(['toast folderId为空']);
+    expect(calls).toHaveLength(0);
+  });
+});

@@ -1,0 +1,172 @@
+import { describe, expect, test } from 'vitest';
+import { CaseDataDir } from '../model/case_data_dir';
+import { CaseDataFileInfo } from '../model/case_data_file_info';
+import {
+  decodeFolderFiles,
+  fileDisplayName,
+  flattenDirectory,
+  folderHasUnread,
+  folderNumber,
+  isOpinionOpenAt,
+  millisOf,
+  numberedFolderName,
+} from './material_directory';
+
+function folders(count: number): Array<Record<string, unknown>> {
+  return Array.from({ length: count }, (_, i) => ({ folderId: `d${i + 1}`, folderName: `F${i + 1}` }));
+}
+
+describe('numbering', () => {
+  test.each([
+    [0, '01'],
+    [8, '09'],
+    [9, '10'],
+    [10, '11'],
+    [99, '100'],
+  ])('folder at index %i is numbered %s', (index, number) => {
+    expect(folderNumber(index)).toBe(number);
+  });
+
+  test('a folder name follows its number after one space', () => {
+    expect(numberedFolderName(0, 'A')).toBe('01 A');
+    expect(numberedFolderName(9, '证据')).toBe('10 证据');
+    expect(numberedFolderName(2, null)).toBe('03 ');
+  });
+
+  test.each([
+    [2, 2, { fileTagName: 'L', fileFormat: 'jpg', fileName: 'x.png' }, '2-3L.jpg'],
+    [3, 0, { fileTagName: 'x', fileFormat: 'pdf', fileName: null }, '3-1x.pdf'],
+    [3, 1, { fileTagName: 'y', fileFormat: 'mp4', fileName: null }, '3-2y.mp4'],
+    [12, 9, { fileTagName: 'z', fileFormat: 'doc', fileName: null }, '12-10z.doc'],
+    [1, 0, { fileTagName: '借条', fileFormat: null, fileName: null }, '1-1借条'],
+    [1, 0, { fileTagName: null, fileFormat: 'jpg', fileName: 'photo.jpg' }, '1-1photo.jpg'],
+  ])('folder %i, file index %i, %j is named %s', (folderNo, fileIndex, file, name) => {
+    expect(fileDisplayName(folderNo, fileIndex, file)).toBe(name);
+  });
+
+  test('files of a folder without a position are numbered as the first folder', () => {
+    const files = decodeFolderFiles([{ fileTagName: 'a', fileFormat: 'png' }], null);
+    expect(files[0].fileTagName).toBe('1-1a.png');
+  });
+});
+
+describe('flattenDirectory', () => {
+  const answer = {
+    total: 2,
+    list: [
+      {
+        memberName: '张三',
+        memberRole: '800201',
+        folderInfo: [
+          { folderName: 'A', memberName: '别人', memberRole: '999999', hasDispute: 2, fileInfos: [{ fileTagName: 'p', fileFormat: 'pdf' }] },
+          { folderName: 'B', fileInfos: [{ fileTagName: 'x', fileFormat: 'jpg' }, { fileTagName: 'y', fileFormat: 'mp4' }] },
+        ],
+      },
+      { memberName: '李四', memberRole: '800301', folderInfo: null },
+    ],
+  };
+
+  test('lists each owner followed by its numbered folders', () => {
+    const rows = flattenDirectory(answer);
+    expect(rows.map((r) => [r.isGroupHeader, r.isGroupHeader ? r.memberName : r.folderName])).toEqual([
+      [true, '张三'],
+      [false, '01 A'],
+      [false, '02 B'],
+      [true, '李四'],
+    ]);
+    expect(rows.map((r) => r.indexInGroup)).toEqual([null, 0, 1, null]);
+  });
+
+  test("copies the owner's name and role onto its folders", () => {
+    const [, a, b] = flattenDirectory(answer);
+    expect([a.memberName, a.memberRole, b.memberName, b.memberRole]).toEqual(['张三', '800201', '张三', '800201']);
+  });
+
+  test('decodes each folder\'s files and names them by folder and file position', () => {
+    const [, a, b] = flattenDirectory(answer);
+    expect(a.files?.map((f) => f.fileTagName)).toEqual(['1-1p.pdf']);
+    expect(b.files?.map((f) => f.fileTagName)).toEqual(['2-1x.jpg', '2-2y.mp4']);
+    expect(b.files?.[0]).toBeInstanceOf(CaseDataFileInfo);
+  });
+
+  test('numbers folders at positions 1, 9, 10 and 11 as 01, 09, 10 and 11', () => {
+    const rows = flattenDirectory({ list: [{ memberName: 'o', folderInfo: folders(11) }] });
+    expect([1, 9, 10, 11].map((p) => rows[p].folderName)).toEqual(['01 F1', '09 F9', '10 F10', '11 F11']);
+  });
+
+  test('numbering restarts for each owner', () => {
+    const rows = flattenDirectory({ list: [{ folderInfo: folders(2) }, { folderInfo: folders(1) }] });
+    expect(rows.filter((r) => !r.isGroupHeader).map((r) => r.folderName)).toEqual(['01 F1', '02 F2', '01 F1']);
+  });
+
+  test('a folder without files keeps no file list', () => {
+    const rows = flattenDirectory({ list: [{ folderInfo: [{ folderName: 'A' }] }] });
+    expect(rows[1].fileInfos).toBeNull();
+  });
+
+  test.each([
+    ['a list that is an object', { list: {} }],
+    ['folders that are an object', { list: [{ folderInfo: {} }] }],
+    ['files that are text', { list: [{ folderInfo: [{ fileInfos: 'x' }] }] }],
+    ['a folder name that is a number', { list: [{ folderInfo: [{ folderName: 1 }] }] }],
+    ['a file id that is a number', { list: [{ folderInfo: [{ fileInfos: [{ fileId: 1 }] }] }] }],
+  ])('fails on %s', (_, data) => {
+    expect(() => flattenDirectory(data)).toThrow(TypeError);
+  });
+
+  test('an answer without a list has no rows', () => {
+    expect(flattenDirectory({ total: 0 })).toEqual([]);
+  });
+});
+
+describe('unread marks', () => {
+  function folderWith(readers: string[][]): CaseDataDir {
+    const dir = new CaseDataDir();
+    dir.fileInfos = readers.map((r) => CaseDataFileInfo.fromJson({ readUnread: r }));
+    return dir;
+  }
+
+  test.each([
+    ['every file read by trial code', [['T']], false],
+    ['the only file read by user id but not trial code', [['U']], false],
+    ['one of two files unread', [['T'], []], true],
+    ['a file read by someone else', [['X']], true],
+    ['no files', [], false],
+  ])('%s: dot %s', (_, readers, dot) => {
+    expect(folderHasUnread(folderWith(readers), 'U', 'T')).toBe(dot);
+  });
+
+  test('without user id and trial code every file is unread', () => {
+    expect(folderHasUnread(folderWith([['U']]), undefined, undefined)).toBe(true);
+  });
+});
+
+describe('isOpinionOpenAt', () => {
+  const now = 1_700_000_000_000;
+  test.each([
+    ['before the cut-off', String(now + 1), false, true],
+    ['at the cut-off', String(now), false, false],
+    ['after the cut-off', String(now - 1), false, false],
+    ['without a cut-off', undefined, false, false],
+    ['with an unparsable cut-off', 'soon', false, false],
+    ['in the supplementary period', String(now + 1), true, false],
+    ['without the supplementary flag', String(now + 1), undefined, false],
+  ])('%s: %s', (_, cutOff, sup, open) => {
+    expect(isOpinionOpenAt(now, cutOff, sup)).toBe(open);
+  });
+});
+
+describe('millisOf', () => {
+  test.each([
+    ['1700000000000', 1_700_000_000_000],
+    [' 42 ', 42],
+    ['-5', -5],
+    ['', 0],
+    ['12ab', 0],
+    ['1.5', 0],
+    [null, 0],
+    [undefined, 0],
+  ])('%j reads as %i', (text, value) => {
+    expect(millisOf(text)).toBe(value);
+  });
+});
