@@ -39,7 +39,9 @@ function guarded(hit: Hit, res: ServerResponse, answer: () => void): void {
 }
 
 function refreshGives(answer: (res: ServerResponse) => void): void {
-  server.route('POST', REFRESH, (_hit, res) => setTimeout(() => answer(res), 30));
+  server.route('POST', REFRESH, (_hit, res) => {
+    setTimeout(() => answer(res), 30);
+  });
 }
 
 const paths = (): string[] => server.hits.map((h) => `${h.path} ${h.headers.authorization ?? '-'}`);

@@ -1,0 +1,43 @@
+// The diagnostic log file: the history of the real-time connection, one line
+// per event, stamped with the local time of day. Nothing reads it back.
+import { debugPrint } from '../platform/debug';
+import { joinPath, storage } from '../platform/storage';
+
+export const kLogFileName = 'lumo_socket_log.txt';
+
+/** Hour, minute, second and millisecond in plain decimal: 9:05:03.042 is "9:5:3.42". */
+export function logTimeStamp(time: Date): string {
+  return `${time.getHours()}:${time.getMinutes()}:${time.getSeconds()}.${time.getMilliseconds()}`;
+}
+
+export class LogReceiver {
+  private static _instance: LogReceiver | undefined;
+
+  static get instance(): LogReceiver {
+    LogReceiver._instance ??= new LogReceiver();
+    return LogReceiver._instance;
+  }
+
+  /** Path of the log file; set by every write. */
+  logFile: string | undefined;
+
+  private constructor() {}
+
+  /**
+   * Appends one line. Callers do not wait for it; a failure loses only this
+   * line and is never passed back to the event handler that wrote it.
+   */
+  async write(text: string): Promise<void> {
+    try {
+      const dir = await storage().documentsDirectory();
+      this.logFile = joinPath(dir, kLogFileName);
+      await storage().appendText(this.logFile, `【${logTimeStamp(new Date())}】 ${text}\n`);
+    } catch (e) {
+      debugPrint(`===日志写入失败：${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
+
+export function logReceiver(): LogReceiver {
+  return LogReceiver.instance;
+}
