@@ -1,0 +1,113 @@
+// Dispatch of "/api" requests: token check, JSON body, route match and the envelope.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Route, ServerContext } from './context';
+import { ApiError, Codes, failure, ok } from './envelope';
+import type { Envelope } from './envelope';
+import { dictionaryRoutes } from './routes/dictionary';
+import { materialRoutes } from './routes/materials';
+import { opinionRoutes } from './routes/opinions';
+import { recordRoutes } from './routes/records';
+import { refreshAccessToken, refreshPath } from './routes/session';
+import { uploadRoutes } from './routes/upload';
+
+const maxJsonBytes = 1_000_000;
+
+const routes: Route[] = [...dictionaryRoutes, ...materialRoutes, ...uploadRoutes, ...recordRoutes, ...opinionRoutes];
+
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(text);
+}
+
+export function readJsonBody(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxJsonBytes) {
+        reject(new ApiError(Codes.badRequest, '请求内容过大'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      if (text.trim() === '') return resolve(undefined);
+      try {
+        resolve(JSON.parse(text));
+      } catch {
+        reject(new ApiError(Codes.badRequest, '请求内容不是有效的JSON'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function match(method: string, path: string): { route: Route; params: Record<string, string> } | undefined {
+  const segments = path.split('/');
+  for (const route of routes) {
+    if (route.method !== method) continue;
+    const pattern = route.path.split('/');
+    if (pattern.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    let matched = true;
+    for (let i = 0; i < pattern.length && matched; i++) {
+      if (pattern[i].startsWith(':')) {
+        if (segments[i] === '') matched = false;
+        else params[pattern[i].slice(1)] = segments[i];
+      } else if (pattern[i] !== segments[i]) {
+        matched = false;
+      }
+    }
+    if (matched) return { route, params };
+  }
+  return undefined;
+}
+
+function decodeParams(params: Record<string, string>): Record<string, string> {
+  const decoded: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params)) {
+    try {
+      decoded[key] = decodeURIComponent(value);
+    } catch {
+      throw new ApiError(Codes.badRequest, '路径参数格式错误');
+    }
+  }
+  return decoded;
+}
+
+/** Handles one request below "/api"; `path` is the part after it, without the query. */
+export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  try {
+    if (method === 'POST' && path === refreshPath) {
+      const answer = refreshAccessToken(ctx, await readJsonBody(req).catch(() => undefined));
+      return sendJson(res, answer.status, answer.envelope);
+    }
+    // The token travels bare in the Authorization header, without a scheme.
+    const header = req.headers.authorization;
+    const grant = ctx.auth.verifyAccess(typeof header === 'string' ? header.trim() : undefined);
+    if (!grant) {
+      req.resume();
+      return sendJson(res, 401, failure(Codes.unauthorized, '登录已过期，请重新登录'));
+    }
+    const found = match(method, path);
+    if (!found) {
+      req.resume();
+      return sendJson(res, 404, failure(Codes.notFound, '接口不存在'));
+    }
+    const body = found.route.rawBody ? undefined : await readJsonBody(req);
+    const data = await found.route.handle(ctx, { me: grant.participant, params: decodeParams(found.params), body, req });
+    sendJson(res, 200, ok(data));
+  } catch (err) {
+    if (err instanceof ApiError) {
+      const envelope: Envelope = failure(err.code, err.message);
+      return sendJson(res, err.httpStatus, envelope);
+    }
+    console.error('===api error', method, path, err instanceof Error ? err.message : err);
+    sendJson(res, 500, failure(Codes.internal, '服务器内部错误'));
+  }
+}

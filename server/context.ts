@@ -1,0 +1,33 @@
+// What every request handler is given: storage, tokens, the case channel and this server's addresses.
+import type { IncomingMessage } from 'node:http';
+import type { Auth } from './auth';
+import type { Db, ParticipantRow } from './db';
+import type { Realtime } from './realtime';
+
+export interface ServerContext {
+  db: Db;
+  auth: Auth;
+  realtime: Realtime;
+  /** This server's https address, without a trailing slash. */
+  url: string;
+  /** The address of the second origin that serves document renditions. */
+  renditionUrl: string;
+  filesDir: string;
+  tmpDir: string;
+}
+
+export interface ApiCall {
+  me: ParticipantRow;
+  params: Record<string, string>;
+  body: unknown;
+  req: IncomingMessage;
+}
+
+export interface Route {
+  method: 'GET' | 'POST';
+  /** Path below "/api"; ":name" segments become params. */
+  path: string;
+  /** The handler reads the request stream itself (multipart upload). */
+  rawBody?: boolean;
+  handle(ctx: ServerContext, call: ApiCall): unknown;
+}

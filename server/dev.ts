@@ -1,0 +1,138 @@
+// Development endpoints (outside "/api"): sign in as a seeded participant, expire tokens, post and push.
+import { randomBytes } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { folderOfCase } from './access';
+import { readJsonBody, sendJson } from './api';
+import type { RefreshMode } from './auth';
+import type { ServerContext } from './context';
+import type { CaseRow, ParticipantRow } from './db';
+import { ApiError } from './envelope';
+import { dictionary } from './reference';
+import { postTextEntry } from './routes/records';
+
+const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+function deviceSn(): string {
+  return Array.from(randomBytes(32), (b) => alphabet[b % alphabet.length]).join('');
+}
+
+class DevError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function field(body: unknown, key: string): unknown {
+  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[key] : undefined;
+}
+
+function textField(body: unknown, key: string): string {
+  const value = field(body, key);
+  if (typeof value !== 'string' || value === '') throw new DevError(400, `missing ${key}`);
+  return value;
+}
+
+function participantOf(ctx: ServerContext, body: unknown): ParticipantRow {
+  const p = ctx.db.prepare('SELECT * FROM participants WHERE id = ?').get(textField(body, 'participantId')) as ParticipantRow | undefined;
+  if (!p) throw new DevError(404, 'unknown participant');
+  return p;
+}
+
+function caseOf(ctx: ServerContext, id: string): CaseRow {
+  return ctx.db.prepare('SELECT * FROM cases WHERE id = ?').get(id) as CaseRow;
+}
+
+function participants(ctx: ServerContext): unknown[] {
+  const rows = ctx.db.prepare('SELECT * FROM participants ORDER BY case_id, seat').all() as ParticipantRow[];
+  return rows.map((p) => ({
+    id: p.id,
+    name: p.name,
+    role: p.role,
+    roleName: dictionary.find((e) => e.code === p.role)?.name ?? '',
+    mainRole: p.main_role,
+    caseId: p.case_id,
+    caseName: caseOf(ctx, p.case_id).name,
+    trialCode: p.trial_code,
+    userId: p.user_id,
+  }));
+}
+
+/** The object the host hands to the module as "initData", with fresh tokens. */
+function session(ctx: ServerContext, p: ParticipantRow): Record<string, unknown> {
+  const tokens = ctx.auth.issueSession(p.id);
+  const c = caseOf(ctx, p.case_id);
+  return {
+    token: tokens.token,
+    refreshToken: tokens.refreshToken,
+    oauthType: 'TRIALCODE',
+    sn: deviceSn(),
+    url: ctx.url,
+    userName: p.name,
+    userRole: p.role,
+    mainRole: p.main_role,
+    userId: p.user_id,
+    caseId: c.id,
+    caseName: c.name,
+    caseCode: c.code,
+    caseModality: c.modality,
+    trialCode: p.trial_code,
+    cutOffTime: String(c.cut_off_time),
+    isForCase: false,
+    isForTrial: false,
+    isForSupEvidence: false,
+    noUploadPermission: false,
+  };
+}
+
+const refreshModes: readonly RefreshMode[] = ['ok', 'no-token', 'error'];
+
+async function route(ctx: ServerContext, method: string, path: string, req: IncomingMessage): Promise<unknown> {
+  if (method === 'GET' && path === '/dev/participants') return participants(ctx);
+  if (method !== 'POST') throw new DevError(404, 'not found');
+  const body = await readJsonBody(req).catch(() => {
+    throw new DevError(400, 'body is not JSON');
+  });
+  switch (path) {
+    case '/dev/session':
+      return { initData: session(ctx, participantOf(ctx, body)) };
+    case '/dev/expire-token': {
+      const p = participantOf(ctx, body);
+      ctx.auth.expireAccess(p.id);
+      ctx.realtime.disconnectParticipant(p.id);
+      return { ok: true };
+    }
+    case '/dev/post-message': {
+      const p = participantOf(ctx, body);
+      const folder = folderOfCase(ctx.db, p, textField(body, 'folderId'), { standing: true });
+      return { id: postTextEntry(ctx, p, folder, textField(body, 'text')) };
+    }
+    case '/dev/push': {
+      const payload = field(body, 'payload');
+      if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) throw new DevError(400, 'payload must be an object');
+      ctx.realtime.pushToCase(textField(body, 'caseId'), payload as Record<string, unknown>);
+      return { ok: true };
+    }
+    case '/dev/refresh-mode': {
+      const p = participantOf(ctx, body);
+      const mode = field(body, 'mode');
+      if (!refreshModes.includes(mode as RefreshMode)) throw new DevError(400, 'mode must be ok, no-token or error');
+      ctx.auth.refreshModes.set(p.id, mode as RefreshMode);
+      return { ok: true };
+    }
+    default:
+      throw new DevError(404, 'not found');
+  }
+}
+
+export async function handleDev(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+  try {
+    sendJson(res, 200, await route(ctx, (req.method ?? 'GET').toUpperCase(), path, req));
+  } catch (err) {
+    if (err instanceof DevError) return sendJson(res, err.status, { error: err.message });
+    if (err instanceof ApiError) return sendJson(res, 400, { error: err.message, code: err.code });
+    sendJson(res, 500, { error: 'internal error' });
+  }
+}

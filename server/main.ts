@@ -1,0 +1,45 @@
+// Command line: starts the court server stand-in and tells how to open it.
+import { parseArgs } from 'node:util';
+import { startServer } from './app';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8443' },
+    host: { type: 'string', default: '127.0.0.1' },
+    data: { type: 'string', default: './data' },
+    'token-ttl': { type: 'string' },
+    'large-case': { type: 'boolean', default: false },
+  },
+});
+
+function numberOption(name: string, text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 0) {
+    console.error(`--${name} needs a whole number, got "${text}"`);
+    process.exit(2);
+  }
+  return n;
+}
+
+const server = await startServer({
+  port: numberOption('port', values.port),
+  host: values.host,
+  dataDir: values.data ?? './data',
+  tokenTtlSeconds: numberOption('token-ttl', values['token-ttl']),
+  largeCase: values['large-case'],
+});
+
+console.log(`Court server stand-in running at ${server.url}/`);
+console.log(`  module:       ${server.url}/module/`);
+console.log(`  renditions:   ${server.renditionUrl}/`);
+console.log('');
+console.log('First time only: open the address above in the browser and accept the warning about the');
+console.log('development certificate (it is made for this machine and kept in the data folder).');
+console.log(`If document previews stay blank, open ${server.renditionUrl}/ once and accept it there too.`);
+
+const stop = (): void => {
+  void server.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,113 @@
+// The second origin: web renditions of documents and images, so that their pages never share the module's origin.
+import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerContext } from './context';
+import type { BlobRow } from './db';
+import { contentTypes, renditionFormats } from './reference';
+import { sendFile } from './send-file';
+import { serveStatic } from './static';
+import type { TlsMaterial } from './tls';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const pdfjsRoot = dirname(createRequire(import.meta.url).resolve('pdfjs-dist/package.json'));
+const maxTextBytes = 2_000_000;
+
+const pageCsp =
+  "default-src 'none'; script-src 'self'; style-src 'unsafe-inline'; img-src 'self' data: blob:; " +
+  "connect-src 'self'; worker-src 'self' blob:; font-src 'self' data: blob:; base-uri 'none'; form-action 'none'";
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=5">
+<title>${escapeHtml(title)}</title>
+<style>
+  html, body { margin: 0; background: #dcdcdc; font-family: "PingFang SC", "Noto Sans CJK SC", sans-serif; }
+  #pages { display: flex; flex-direction: column; align-items: center; gap: 8px; padding: 8px; box-sizing: border-box; width: 100%; }
+  canvas.page, img.picture { background: #fff; max-width: 100%; box-shadow: 0 1px 3px rgba(0,0,0,.2); }
+  pre.text { white-space: pre-wrap; word-break: break-word; background: #fff; margin: 8px; padding: 12px; font-size: 14px; }
+  #status { text-align: center; color: #666; padding: 16px; font-size: 14px; }
+</style></head><body>${body}</body></html>`;
+}
+
+async function renditionPage(ctx: ServerContext, blob: BlobRow): Promise<string> {
+  const raw = `/raw/${blob.key}`;
+  if (blob.format === 'pdf') {
+    return page(blob.name, `<div id="status">正在加载…</div><div id="pages" data-src="${raw}"></div>
+<script type="module" src="/assets/pdf-view.js"></script>`);
+  }
+  if (blob.format === 'txt') {
+    const bytes = await readFile(join(ctx.filesDir, blob.key));
+    const text = bytes.subarray(0, maxTextBytes).toString('utf8');
+    return page(blob.name, `<pre class="text">${escapeHtml(text)}</pre>`);
+  }
+  return page(blob.name, `<div id="pages"><img class="picture" src="${raw}" alt="${escapeHtml(blob.name)}"></div>`);
+}
+
+function blobOf(ctx: ServerContext, key: string): BlobRow | undefined {
+  if (!/^[0-9a-f]{32}$/.test(key)) return undefined;
+  return ctx.db.prepare('SELECT * FROM blobs WHERE key = ?').get(key) as BlobRow | undefined;
+}
+
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+  res.end('Not found');
+}
+
+async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const path = new URL(req.url ?? '/', 'https://rendition.invalid').pathname;
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' });
+    res.end();
+    return;
+  }
+  let m = /^\/view\/([^/]+)$/.exec(path);
+  if (m) {
+    const blob = blobOf(ctx, m[1]);
+    if (!blob || !renditionFormats.includes(blob.format)) return notFound(res);
+    const html = await renditionPage(ctx, blob);
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': pageCsp, 'Cache-Control': 'no-cache' });
+    res.end(html);
+    return;
+  }
+  m = /^\/raw\/([^/]+)$/.exec(path);
+  if (m) {
+    const blob = blobOf(ctx, m[1]);
+    if (!blob || !renditionFormats.includes(blob.format)) return notFound(res);
+    const sent = await sendFile(req, res, join(ctx.filesDir, blob.key), contentTypes[blob.format]);
+    if (!sent) notFound(res);
+    return;
+  }
+  if (path === '/assets/pdf-view.js') {
+    if (!(await serveStatic(req, res, join(here, 'rendition-assets'), '/pdf-view.js'))) notFound(res);
+    return;
+  }
+  const pdfjs = /^\/pdfjs\/(pdf\.min\.mjs|pdf\.worker\.min\.mjs)$/.exec(path);
+  if (pdfjs) {
+    if (!(await serveStatic(req, res, join(pdfjsRoot, 'build'), `/${pdfjs[1]}`))) notFound(res);
+    return;
+  }
+  const data = /^\/pdfjs\/(standard_fonts|cmaps)(\/[^/]+)$/.exec(path);
+  if (data) {
+    if (!(await serveStatic(req, res, join(pdfjsRoot, data[1]), data[2]))) notFound(res);
+    return;
+  }
+  notFound(res);
+}
+
+export function createRenditionServer(ctx: () => ServerContext, tls: TlsMaterial): Server {
+  return createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    handle(ctx(), req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+}
