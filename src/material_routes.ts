@@ -1,12 +1,24 @@
 // The module's named routes, and the controllers each registers.
-import type { RouteDefinition } from './platform/navigator';
+import { register, type RouteDefinition } from './platform/navigator';
 import MaterialListPage from './pages/material_list.vue';
+import MaterialFileListPage from './pages/material_file_list.vue';
+import CaseDataDetailWidget from './pages/data_detail_show.vue';
+import { MaterialDirListController } from './controllers/material_dir_list_controller';
 
 export class MaterialRoutes {
   private static _pages: RouteDefinition[] | undefined;
 
   static get pages(): RouteDefinition[] {
-    MaterialRoutes._pages ??= [{ name: '/home', component: MaterialListPage, transition: 'none' }];
+    MaterialRoutes._pages ??= [
+      {
+        name: '/home',
+        component: MaterialListPage,
+        transition: 'none',
+        controllers: [register(MaterialDirListController, () => new MaterialDirListController())],
+      },
+      { name: '/materialFileList', component: MaterialFileListPage },
+      { name: '/materialDetail', component: CaseDataDetailWidget },
+    ];
     return MaterialRoutes._pages;
   }
 
