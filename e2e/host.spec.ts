@@ -120,6 +120,45 @@ test.describe('host calls', () => {
   });
 });
 
+test.describe('posting as another participant', () => {
+  test('posts the text into the chosen material as the chosen participant', async ({ page, standIn, openModule }) => {
+    const [me, other] = await standIn.participants();
+    await openModule(me.id);
+    const folder = page.locator('select[name="folder"]');
+    await expect(folder.locator('option').first()).toBeAttached();
+    const folderId = await folder.inputValue();
+    await page.locator('select[name="poster"]').selectOption(String(other.id));
+    const text = `来自宿主的留言 ${Date.now()}`;
+    await page.locator('textarea[name="text"]').fill(text);
+    const response = page.waitForResponse((r) => r.url().endsWith('/dev/post-message'));
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    expect((await response).request().postDataJSON()).toEqual({ participantId: other.id, folderId, text });
+    expect((await response).ok()).toBe(true);
+    await expect(page.getByTestId('notice')).toContainText(other.name);
+    await expect(page.locator('textarea[name="text"]')).toHaveValue('');
+
+    const { token } = await standIn.session(other.id);
+    const record = await standIn.request('GET', `/api/case/evidenceMessage/list/${folderId}`, undefined, { Authorization: String(token) });
+    expect(JSON.stringify(record.body)).toContain(text);
+  });
+
+  test('shows the server refusal of an unknown material', async ({ page, standIn, openModule }) => {
+    const [me] = await standIn.participants();
+    await openModule(me.id);
+    await page.locator('select[name="folder"] option').first().waitFor({ state: 'attached' });
+    // A material id typed by hand is what the form falls back to; an unknown one must come back as an error.
+    await page.evaluate(() => {
+      const select = document.querySelector<HTMLSelectElement>('select[name="folder"]')!;
+      select.add(new Option('不存在的材料', 'no-such-folder'));
+    });
+    await page.locator('select[name="folder"]').selectOption('no-such-folder');
+    await page.locator('textarea[name="text"]').fill('你好');
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(page.getByTestId('notice')).toContainText('发送失败');
+    await expect(page.locator('textarea[name="text"]')).toHaveValue('你好');
+  });
+});
+
 test.describe("answers to the module's calls", () => {
   const storageCases = [
     { mode: 'granted', check: 'granted', request: 'granted' },

@@ -104,10 +104,7 @@ export async function postMessage(participantId: ParticipantId, folderId: string
   await send('POST', '/dev/post-message', { participantId, folderId, text });
 }
 
-/**
- * The case's materials, for posting as another participant. Null when the server has no
- * such list; the page then asks for the material's id instead.
- */
+/** The case's materials from the server's own list, when it has one; null when it has none. */
 export async function fetchFolders(caseId: string): Promise<Folder[] | null> {
   let data: unknown;
   try {
@@ -117,4 +114,40 @@ export async function fetchFolders(caseId: string): Promise<Folder[] | null> {
   }
   if (!Array.isArray(data)) return null;
   return data.map(decodeFolder);
+}
+
+/** Folders of a material directory answer: owners, each with its "folderInfo" list. */
+export function foldersOfDirectory(data: unknown): Folder[] {
+  const list = data !== null && typeof data === 'object' ? (data as Record<string, unknown>).list : undefined;
+  if (!Array.isArray(list)) throw new DevApiError('the directory answer holds no list');
+  const folders: Folder[] = [];
+  for (const owner of list) {
+    const infos = owner !== null && typeof owner === 'object' ? (owner as Record<string, unknown>).folderInfo : undefined;
+    for (const info of Array.isArray(infos) ? infos : []) {
+      const raw = info as Record<string, unknown>;
+      const id = optionalText(raw.folderId);
+      if (id !== undefined) folders.push({ id, name: optionalText(raw.folderName) ?? id, ownerName: optionalText(raw.memberName) });
+    }
+  }
+  return folders;
+}
+
+/**
+ * The case's materials as the signed-in participant sees them, read with that participant's
+ * session from the server that issued it.
+ */
+export async function fetchDirectoryFolders(initData: InitData): Promise<Folder[]> {
+  const { url, token, caseId } = initData;
+  if (typeof url !== 'string' || typeof token !== 'string' || typeof caseId !== 'string') {
+    throw new DevApiError('the session has no url, token or caseId');
+  }
+  const response = await fetch(`${url}/api/case/attachment/fileMaterialType`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: token },
+    body: JSON.stringify({ caseId, crossSituation: null, fileOwnerList: null }),
+  });
+  if (!response.ok) throw new DevApiError(`the directory answered HTTP ${response.status}`);
+  const envelope = (await response.json()) as { code?: unknown; message?: unknown; data?: unknown };
+  if (envelope.code !== 0) throw new DevApiError(`the directory answered code ${String(envelope.code)}: ${String(envelope.message)}`);
+  return foldersOfDirectory(envelope.data);
 }

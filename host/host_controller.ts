@@ -94,10 +94,17 @@ export function createHostController(bridge: ModuleBridge, params: HostParams, m
     }
   }
 
-  async function loadFolders(caseId: string | undefined): Promise<void> {
-    folders.value = null;
-    const id = caseId ?? (typeof session.value?.caseId === 'string' ? session.value.caseId : undefined);
-    if (id) folders.value = await devApi.fetchFolders(id);
+  /** The materials to post into: the server's development list, else the signed-in participant's directory. */
+  async function loadFolders(): Promise<void> {
+    const initData = session.value;
+    const caseId = current.value?.caseId ?? (typeof initData?.caseId === 'string' ? initData.caseId : undefined);
+    if (!initData || !caseId) return;
+    try {
+      folders.value = (await devApi.fetchFolders(caseId)) ?? (await devApi.fetchDirectoryFolders(initData));
+    } catch (error) {
+      // The form then asks for the material's id; the list can be read again later.
+      console.warn(`materials list: ${describeError(error)}`);
+    }
   }
 
   /** Opens the module afresh for the participant, with a new session from the server. */
@@ -119,7 +126,8 @@ export function createHostController(bridge: ModuleBridge, params: HostParams, m
       moduleState.value = 'loading';
       frameKey.value += 1;
       notice.value = null;
-      void loadFolders(participant.caseId);
+      folders.value = null;
+      void loadFolders();
     } catch (error) {
       show('error', `打开失败：${describeError(error)}`);
     } finally {
@@ -251,6 +259,7 @@ export function createHostController(bridge: ModuleBridge, params: HostParams, m
     busy,
     log,
     folders,
+    loadFolders,
     start,
     loadParticipants,
     openModule,
