@@ -1,0 +1,418 @@
+// The shared components in Chromium, on the built gallery page: real layout,
+// real text measurement, real popups.
+import { test, expect, type Page } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { startStaticServer, type StaticServer } from './support/static_server';
+
+const bundle = fileURLToPath(new URL('../dist/module/', import.meta.url));
+let server: StaticServer;
+
+test.beforeAll(async () => {
+  if (!existsSync(`${bundle}gallery/index.html`)) {
+    throw new Error('dist/module/gallery is missing: build the bundle first (npx vite build)');
+  }
+  server = await startStaticServer(bundle);
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.goto(`${server.url}gallery/`);
+  await expect(page.locator('[data-route="/gallery"]')).toBeVisible();
+});
+
+async function events(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.gallery?.events ?? [])]);
+}
+
+async function systemBack(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        window.addEventListener('popstate', () => setTimeout(resolve, 50), { once: true });
+        history.back();
+      }),
+  );
+}
+
+/** A finger drag through Chromium's touch input, `steps` moves `stepMs` apart. */
+async function touchDrag(page: Page, from: { x: number; y: number }, dy: number, steps = 10, stepMs = 40): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(stepMs);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (dy * i) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+test.describe('middle-ellipsis text', () => {
+  const fit = (page: Page, text: string, width: number, fontSize?: number) =>
+    page.evaluate(([t, w, s]) => window.gallery!.setProbe(t as string, w as number, s ? { fontSize: s as number } : {}), [
+      text,
+      width,
+      fontSize ?? 0,
+    ] as const);
+
+  /** Width of a text as the page lays it out in the probe's font. */
+  const domWidth = (page: Page, text: string) =>
+    page.evaluate((t) => {
+      const line = document.querySelector('[data-testid="qz-probe"] .qz-text__line') as HTMLElement;
+      const span = document.createElement('span');
+      span.style.font = getComputedStyle(line).font;
+      span.style.whiteSpace = 'pre';
+      span.style.position = 'absolute';
+      span.textContent = t;
+      document.body.appendChild(span);
+      const width = span.getBoundingClientRect().width;
+      span.remove();
+      return width;
+    }, text);
+
+  test('a text that fits comes back unchanged', async ({ page }) => {
+    expect(await fit(page, '证据目录.pdf', 200)).toBe('证据目录.pdf');
+    expect(await fit(page, 'Exhibit 1.pdf', 200, 18)).toBe('Exhibit 1.pdf');
+  });
+
+  test('a width below that of "..." gives "..."', async ({ page }) => {
+    const dots = await domWidth(page, '...');
+    expect(dots).toBeGreaterThan(6);
+    expect(await fit(page, '原告提交的银行流水明细.pdf', Math.floor(dots) - 2)).toBe('...');
+  });
+
+  test('a 60-character file name in a narrow cell keeps both ends in about equal widths and its extension', async ({ page }) => {
+    const name = '2023年度原告与被告签订的房屋租赁合同及补充协议扫描件第一部分终稿_contract_scanfinal_v3.pdf';
+    expect(name.length).toBe(60);
+    const shown = await fit(page, name, 150);
+    expect(shown).toContain('...');
+    const [head, tail] = shown.split('...');
+    expect(head.length).toBeGreaterThan(0);
+    expect(name.startsWith(head)).toBe(true);
+    expect(name.endsWith(tail)).toBe(true);
+    expect(tail.endsWith('.pdf')).toBe(true);
+    const [headWidth, tailWidth, shownWidth] = [await domWidth(page, head), await domWidth(page, tail), await domWidth(page, shown)];
+    // Each side is within one wide character of the other, and together they fit.
+    expect(Math.abs(headWidth - tailWidth)).toBeLessThanOrEqual(15);
+    expect(shownWidth).toBeLessThanOrEqual(150.5);
+  });
+
+  test('the shown text follows the cell when it narrows and widens', async ({ page }) => {
+    const name = 'Exhibit_07_bank_statement_2023_Q4_account_ending_4471_final_signed_v3.pdf';
+    const narrow = await fit(page, name, 120);
+    const wide = await fit(page, name, 260);
+    expect(narrow.length).toBeLessThan(wide.length);
+    expect(await fit(page, name, 2000)).toBe(name);
+  });
+
+  test('characters outside the Basic Multilingual Plane are never cut in half', async ({ page }) => {
+    const text = '😀🎉📎𠀀𠀁𠀂😀🎉📎𠀃𠀄😀🎉📎𠀅𠀆😀🎉📎.pdf';
+    for (let width = 30; width <= 200; width += 7) {
+      const shown = await fit(page, text, width);
+      expect(shown, `width ${width}`).not.toMatch(loneSurrogate);
+      const cut = shown.indexOf('...');
+      expect(text.startsWith(shown.slice(0, cut)), `width ${width}`).toBe(true);
+      expect(text.endsWith(shown.slice(cut + 3)), `width ${width}`).toBe(true);
+    }
+  });
+
+  test('the gallery draws the name at several widths without overflowing', async ({ page }, testInfo) => {
+    const rows = page.locator('.gallery__qz-cell .qz-text__line');
+    const count = await rows.count();
+    expect(count).toBeGreaterThanOrEqual(5);
+    for (let i = 0; i < count; i++) {
+      const overflow = await rows.nth(i).evaluate((el) => el.scrollWidth - el.clientWidth);
+      expect(overflow).toBeLessThanOrEqual(1);
+    }
+    await testInfo.attach('qz-text widths', { body: await page.locator('section', { hasText: '中间省略文字' }).screenshot(), contentType: 'image/png' });
+  });
+});
+
+test.describe('confirmation dialog', () => {
+  const dialog = '.nuv-custom-dialog';
+
+  test('without a message it shows the title and both buttons, 311 wide', async ({ page }, testInfo) => {
+    await page.getByTestId('dialog-no-message').click();
+    const card = page.locator(dialog);
+    await expect(card).toBeVisible();
+    await expect(card.locator('.nuv-custom-dialog__title')).toHaveText('您确定要撤回该文件吗？');
+    await expect(card.locator('.nuv-custom-dialog__message')).toHaveCount(0);
+    await expect(card.locator('button')).toHaveText(['取消', '确定']);
+    const box = await card.boundingBox();
+    expect(box?.width).toBeCloseTo(311, 0);
+    const buttons = await card.locator('button').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    expect(buttons).toEqual([40, 40]);
+    await testInfo.attach('dialog', { body: await page.screenshot(), contentType: 'image/png' });
+  });
+
+  test('with a message it shows it under the title', async ({ page }) => {
+    await page.getByTestId('dialog-message').click();
+    await expect(page.locator(`${dialog}__message`)).toHaveText('用于上传证据材料等场景。若您拒绝授权，将无法使用以上功能。');
+  });
+
+  test('noShowCancel with a cancelTitle shows the confirm button alone, full width', async ({ page }) => {
+    await page.getByTestId('dialog-confirm-only').click();
+    const buttons = page.locator(`${dialog} button`);
+    await expect(buttons).toHaveText(['确定']);
+    await expect(page.locator(dialog)).not.toContainText('知道了');
+    const width = await buttons.first().evaluate((b) => b.getBoundingClientRect().width);
+    expect(width).toBeCloseTo(311 - 48, 0);
+    await buttons.first().click();
+    await expect(page.locator(dialog)).toHaveCount(0);
+    expect(await events(page)).toEqual(['dialog-confirm-only: onConfirm', 'dialog-confirm-only: confirm']);
+  });
+
+  for (const [id, cancelText, expected] of [
+    ['dialog-custom-buttons', '知道了', ['dialog-custom-buttons: onCancelCallback', 'dialog-custom-buttons: cancel']],
+    ['dialog-no-cancel-callback', '取消', ['dialog-no-cancel-callback: cancel']],
+  ] as const) {
+    test(`cancelling ${id} closes it and calls only the callback it was given`, async ({ page }) => {
+      await page.getByTestId(id).click();
+      await page.locator(`${dialog} button`, { hasText: cancelText }).click();
+      await expect(page.locator(dialog)).toHaveCount(0);
+      expect(await events(page)).toEqual(expected);
+    });
+  }
+
+  test('the barrier and the system back leave it open; the gallery stays under it', async ({ page }) => {
+    await page.getByTestId('dialog-message').click();
+    await expect(page.locator(dialog)).toBeVisible();
+    await page.mouse.click(8, 8);
+    await systemBack(page);
+    await systemBack(page);
+    await expect(page.locator(dialog)).toBeVisible();
+    await expect(page.locator('[data-route="/gallery"]')).toBeVisible();
+    expect(await events(page)).toEqual([]);
+    await page.locator(`${dialog} button`, { hasText: '确定' }).click();
+    await expect(page.locator(dialog)).toHaveCount(0);
+    expect(await events(page)).toEqual(['dialog-message: onConfirm', 'dialog-message: confirm']);
+  });
+});
+
+test.describe('option sheet', () => {
+  const sheet = '.custom-action-sheet';
+  const gone = async (page: Page) => expect(page.locator(sheet)).toHaveCount(0);
+
+  test('shows the explanation, the options and "取消"', async ({ page }, testInfo) => {
+    await page.getByTestId('sheet-tips').click();
+    await expect(page.locator(`${sheet}__tips-title`)).toHaveText('上传材料说明');
+    await expect(page.locator(`${sheet}__tip`)).toHaveCount(3);
+    await expect(page.locator(`${sheet}__row`)).toHaveText(['从相册选择', '从文件夹选择', '取消']);
+    await testInfo.attach('option sheet', { body: await page.screenshot(), contentType: 'image/png' });
+  });
+
+  test('with no explanation lines only the header line of the box shows', async ({ page }) => {
+    await page.getByTestId('sheet-no-tips').click();
+    await expect(page.locator(`${sheet}__tips-title`)).toBeVisible();
+    await expect(page.locator(`${sheet}__tip`)).toHaveCount(0);
+  });
+
+  for (const [index, label] of [[0, '从相册选择'], [1, '从文件夹选择']] as const) {
+    test(`tapping option ${index} closes the sheet and reports ${index}`, async ({ page }) => {
+      await page.getByTestId('sheet-tips').click();
+      await page.locator(`${sheet}__row`, { hasText: label }).click();
+      await gone(page);
+      expect(await events(page)).toEqual([`sheet-tips: onSelected ${index}`, `sheet-tips: ${index}`]);
+    });
+  }
+
+  test('"取消", the barrier, the system back and a drag down close it without a choice', async ({ page }) => {
+    await page.getByTestId('sheet-tips').click();
+    await page.locator(`${sheet}__row`, { hasText: '取消' }).click();
+    await gone(page);
+
+    await page.getByTestId('sheet-tips').click();
+    await expect(page.locator(sheet)).toBeVisible();
+    await page.mouse.click(8, 8);
+    await gone(page);
+
+    await page.getByTestId('sheet-tips').click();
+    await expect(page.locator(sheet)).toBeVisible();
+    await systemBack(page);
+    await gone(page);
+    await expect(page.locator('[data-route="/gallery"]')).toBeVisible();
+
+    await page.getByTestId('sheet-tips').click();
+    await expect(page.locator(`${sheet}__tips-title`)).toBeVisible();
+    await page.waitForTimeout(400);
+    await touchDrag(page, await centre(page, `${sheet}__tips-title`), 300);
+    await gone(page);
+
+    expect(await events(page)).toEqual(['sheet-tips: none', 'sheet-tips: none', 'sheet-tips: none', 'sheet-tips: none']);
+  });
+
+  test('a short slow drag lets the sheet spring back', async ({ page }) => {
+    await page.getByTestId('sheet-tips').click();
+    await expect(page.locator(`${sheet}__tips-title`)).toBeVisible();
+    await page.waitForTimeout(400);
+    await touchDrag(page, await centre(page, `${sheet}__tips-title`), 30, 10, 60);
+    await page.waitForTimeout(400);
+    await expect(page.locator(sheet)).toBeVisible();
+    expect(await events(page)).toEqual([]);
+  });
+});
+
+test.describe('wheel picker', () => {
+  const picker = '.custom-picker-view';
+
+  async function open(page: Page): Promise<void> {
+    await page.getByTestId('picker').click();
+    await expect(page.locator(picker)).toBeVisible();
+    // Let the sheet finish rising before touching the wheel.
+    await page.waitForTimeout(400);
+  }
+
+  test('draws a 47 high header, a 200 high wheel of 40 high rows, starting at selectedIndex', async ({ page }, testInfo) => {
+    await open(page);
+    const header = await page.locator(`${picker}__header`).boundingBox();
+    const wheel = await page.locator(`${picker}__wheel`).boundingBox();
+    const band = await page.locator(`${picker}__band`).boundingBox();
+    expect(header?.height).toBe(47);
+    expect(wheel?.height).toBe(200);
+    expect(band?.height).toBe(40);
+    await expect(page.locator(`${picker}__title`)).toHaveText('材料分类');
+    // The row under the band is the starting one.
+    const underBand = await page.evaluate(() => {
+      const b = document.querySelector('.custom-picker-view__band')!.getBoundingClientRect();
+      const row = document.elementsFromPoint(b.left + b.width / 2, b.top + b.height / 2).find((e) => e.classList.contains('van-picker-column__item'));
+      return row?.textContent;
+    });
+    expect(underBand).toBe('书证');
+    await testInfo.attach('picker', { body: await page.screenshot(), contentType: 'image/png' });
+  });
+
+  test('confirming without moving reports selectedIndex', async ({ page }) => {
+    await open(page);
+    await page.locator(`${picker}__confirm`).click();
+    await expect(page.locator(picker)).toHaveCount(0);
+    expect(await events(page)).toEqual(['picker: onConfirm 2', 'picker: 2']);
+  });
+
+  test('confirming after turning the wheel two rows up reports the new index', async ({ page }) => {
+    await open(page);
+    const wheel = await centre(page, `${picker}__wheel`);
+    await touchDrag(page, wheel, -80, 16, 40);
+    await page.waitForTimeout(600);
+    await page.locator(`${picker}__confirm`).click();
+    await expect(page.locator(picker)).toHaveCount(0);
+    expect(await events(page)).toEqual(['picker: onConfirm 4', 'picker: 4']);
+  });
+
+  test('"取消" and the barrier report nothing', async ({ page }) => {
+    await open(page);
+    await page.locator(`${picker}__cancel`).click();
+    await expect(page.locator(picker)).toHaveCount(0);
+    await open(page);
+    await page.mouse.click(8, 8);
+    await expect(page.locator(picker)).toHaveCount(0);
+    expect(await events(page)).toEqual(['picker: none', 'picker: none']);
+  });
+});
+
+test.describe('counted text input', () => {
+  test('at 200 of 200 it shows 200/200 and refuses more', async ({ page }) => {
+    const view = page.getByTestId('text-view');
+    const field = view.locator('textarea');
+    await expect(view.locator('.custom-text-view__counter')).toHaveText('0/200');
+    await field.fill('证'.repeat(199));
+    await expect(view.locator('.custom-text-view__counter')).toHaveText('199/200');
+    await field.press('End');
+    await field.pressSequentially('ab');
+    await expect(view.locator('.custom-text-view__counter')).toHaveText('200/200');
+    expect(await field.inputValue()).toBe('证'.repeat(199) + 'a');
+    await field.pressSequentially('c');
+    expect(await field.inputValue()).toHaveLength(200);
+    await expect(view.locator('.custom-text-view__counter')).toHaveText('200/200');
+    expect((await events(page)).at(-1)).toBe('text-view: 200');
+  });
+
+  test('a pasted text longer than the limit is cut to it', async ({ page }) => {
+    const view = page.getByTestId('text-view');
+    await view.locator('textarea').fill('x'.repeat(250));
+    expect(await view.locator('textarea').inputValue()).toBe('x'.repeat(200));
+    await expect(view.locator('.custom-text-view__counter')).toHaveText('200/200');
+  });
+
+  test('shows the required mark and the hint', async ({ page }) => {
+    const view = page.getByTestId('text-view');
+    await expect(view.locator('.custom-item-title')).toHaveText('* 证明目的');
+    await expect(view.locator('textarea')).toHaveAttribute('placeholder', '请填写证明目的');
+    await expect(view.locator('textarea')).toHaveAttribute('enterkeyhint', 'done');
+  });
+});
+
+test.describe('title bar and labels', () => {
+  test('with onBack, "返回" calls it and the page stays; without, it closes the page', async ({ page }) => {
+    await page.getByTestId('open-second-page').click();
+    const second = page.getByTestId('second-page');
+    await expect(second).toBeVisible();
+    await second.getByTestId('appbar-inline').getByRole('button', { name: '返回' }).click();
+    expect(await events(page)).toEqual(['second-page appbar: onBack']);
+    await expect(second).toBeVisible();
+    await second.locator('.custom-app-bar').first().getByRole('button', { name: '返回' }).click();
+    await expect(page.locator('[data-route="/second"]')).toHaveCount(0);
+    await expect(page.locator('[data-route="/gallery"]')).toBeVisible();
+  });
+
+  test('is 56 high with a short title in the middle of the bar', async ({ page }) => {
+    const bar = page.getByTestId('appbar-with-back');
+    const barBox = await bar.boundingBox();
+    expect(barBox?.height).toBe(56);
+    const title = await bar.locator('.qz-text__line').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { centre: r.left + r.width / 2, text: el.textContent };
+    });
+    expect(title.text).toBe('上传材料');
+    expect(Math.abs(title.centre - (barBox!.x + barBox!.width / 2))).toBeLessThan(2);
+  });
+
+  test('a long title is shortened in the middle between "返回" and the actions', async ({ page }) => {
+    const bar = page.locator('.gallery__frame .custom-app-bar').nth(1);
+    const shown = await bar.locator('.qz-text__line').textContent();
+    expect(shown).toContain('...');
+    expect(shown?.endsWith('.pdf')).toBe(true);
+    const [back, title, actions] = await Promise.all(
+      ['.custom-app-bar__back', '.custom-app-bar__title', '.custom-app-bar__actions'].map((s) => bar.locator(s).boundingBox()),
+    );
+    expect(title!.x).toBeGreaterThanOrEqual(back!.x + back!.width - 0.5);
+    expect(title!.x + title!.width).toBeLessThanOrEqual(actions!.x + 0.5);
+  });
+
+  test('a label shows the red mark only when required', async ({ page }) => {
+    await expect(page.getByTestId('item-title-required')).toHaveText('* 材料名称');
+    await expect(page.getByTestId('item-title-plain')).toHaveText('材料分类');
+    const colour = await page.getByTestId('item-title-required').locator('span').first().evaluate((e) => getComputedStyle(e).color);
+    expect(colour).toBe('rgb(244, 67, 54)');
+  });
+});
+
+test.describe('bottom bars', () => {
+  test('taps reach the enabled buttons only', async ({ page }) => {
+    await page.getByTestId('single-bottom').getByRole('button', { name: '上传证据' }).click();
+    // A disabled button still takes the tap; it just reports nothing.
+    await page.getByTestId('upload-bottom-disabled').getByRole('button').click({ force: true });
+    await page.getByRole('button', { name: '选择材料' }).first().click();
+    await page.getByRole('button', { name: '证明目的' }).click();
+    await page.getByRole('button', { name: '举证质证意见' }).click();
+    expect(await events(page)).toEqual(['single-bottom: tap', 'upload-bottom: single', 'upload-bottom: left', 'upload-bottom: right']);
+  });
+
+  test('buttons are 48 high; the disabled one is pale', async ({ page }) => {
+    const button = page.getByTestId('upload-bottom-disabled').getByRole('button');
+    expect((await button.boundingBox())?.height).toBe(48);
+    expect(await button.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(187, 211, 251)');
+  });
+});

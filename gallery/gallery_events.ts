@@ -1,0 +1,9 @@
+// What the gallery's components reported, in order, for people (shown on the
+// page) and for browser tests (window.galleryEvents).
+import { reactive } from 'vue';
+
+export const galleryEvents = reactive<string[]>([]);
+
+export function record(event: string): void {
+  galleryEvents.push(event);
+}
