@@ -190,8 +190,10 @@ export class MethodChannel {
   }
 
   private _handle(handler: MethodCallHandler, call: IncomingCall): Promise<void> | undefined {
-    const reply = (result: unknown) => send({ channel: this.name, type: 'reply', id: call.id, result: result ?? null });
-    const fail = (e: unknown) => {
+    const reply = (result: unknown): void => {
+      send({ channel: this.name, type: 'reply', id: call.id, result: result ?? null });
+    };
+    const fail = (e: unknown): void => {
       const error =
         e instanceof HostCallError
           ? { code: e.code, message: e.message }
