@@ -19,6 +19,8 @@ export interface FixtureServer {
   /** Base address, for example "http://127.0.0.1:41234". */
   url: string;
   server: Server;
+  /** The certificate in PEM form, when the server speaks TLS. */
+  cert?: string;
   /** Every request received, in arrival order. */
   hits: Hit[];
   /** Answers `method path` with `route`; later routes replace earlier ones. */
@@ -57,10 +59,12 @@ export async function startFixtureServer(opts: { tls?: boolean } = {}): Promise<
     await route(hit, res);
   };
   let server: Server;
+  let cert: string | undefined;
   if (opts.tls) {
     const pems = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
       extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
     });
+    cert = pems.cert;
     server = createHttpsServer({ key: pems.private, cert: pems.cert }, (req, res) => void handle(req, res)) as unknown as Server;
   } else {
     server = createHttpServer((req, res) => void handle(req, res));
@@ -70,6 +74,7 @@ export async function startFixtureServer(opts: { tls?: boolean } = {}): Promise<
   return {
     url: `${opts.tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     server,
+    cert,
     hits,
     route: (method, path, route) => routes.set(`${method} ${path}`, route),
     close: () =>

@@ -1,0 +1,236 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import tls from 'node:tls';
+import { Server, type Socket as ServerSocket } from 'socket.io';
+import { appManager } from '../app_manager';
+import type { CaseChatMsgModel } from '../model/case_chat_msg_model';
+import { json, startFixtureServer, type FixtureServer } from '../network/fixture_server';
+import { HttpManager } from '../network/http_manager';
+import { setDebugSink } from '../platform/debug';
+import { setHostTransport } from '../platform/host_bridge';
+import { setStorage } from '../platform/storage';
+import {
+  eventBus,
+  kEventUpdateChatRecord,
+  kEventUpdateFileList,
+  kEventUpdateMaterialList,
+  kEventUpdateUnreadMessageCount,
+} from './event_bus';
+import { kCaseEvidenceEvent, socketAddress, socketIOManager } from './socketio_manager';
+
+/**
+ * Makes every TLS connection of this process trust `cert` too: the socket
+ * client checks certificates and takes no settings for it from the module.
+ */
+function trust(cert: string): void {
+  const connect = tls.connect;
+  tls.connect = ((options: tls.ConnectionOptions, ...rest: unknown[]) =>
+    (connect as (...args: unknown[]) => tls.TLSSocket)({ ...options, ca: [...tls.rootCertificates, cert] }, ...rest)) as typeof tls.connect;
+}
+
+const REFRESH = '/api/nuv-user-server/authorization/refreshToken';
+const OLD_TOKEN = 'socket-token-old-123';
+const NEW_TOKEN = 'socket-token-new-456';
+
+let fixture: FixtureServer;
+let ioServer: Server;
+let connections: ServerSocket[];
+const hostCalls: string[] = [];
+const debugLines: string[] = [];
+let logText = '';
+
+async function until(condition: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+beforeAll(async () => {
+  fixture = await startFixtureServer({ tls: true });
+  trust(fixture.cert!);
+  ioServer = new Server(fixture.server, { allowEIO3: true, path: '/socket.io/', transports: ['websocket'] });
+  ioServer.on('connection', (s) => connections.push(s));
+  setHostTransport((m) => {
+    if (m.type === 'call' && m.method) hostCalls.push(m.method);
+    return true;
+  });
+  setDebugSink((l) => debugLines.push(l));
+  setStorage({
+    documentsDirectory: async () => '/',
+    externalTemporaryDirectory: async () => '/external/temp',
+    appendText: async (_path, text) => {
+      logText += text;
+    },
+    writeFile: async () => {},
+    readFile: async () => new File([], 'x'),
+    deleteRecursive: async () => {},
+  });
+});
+
+afterAll(async () => {
+  socketIOManager().disconnect();
+  ioServer.close();
+  await fixture.close();
+});
+
+beforeEach(() => {
+  connections = [];
+  hostCalls.length = 0;
+  fixture.hits.length = 0;
+  const session = appManager();
+  session.url = fixture.url;
+  session.caseId = 'case-42';
+  session.sn = 'sn-0001';
+  session.token = OLD_TOKEN;
+  session.refreshToken = 'refresh-secret-789';
+  HttpManager.initNetConfig();
+});
+
+afterEach(() => {
+  socketIOManager().disconnect();
+});
+
+async function connected(): Promise<ServerSocket> {
+  socketIOManager().connect();
+  await until(() => connections.length === 1 && socketIOManager().socket?.connected === true, 'the connection');
+  return connections[0];
+}
+
+describe('the socket address', () => {
+  test.each([
+    ['https://court.example.com', 'wss://court.example.com:443'],
+    ['https://court.example.com/api/base', 'wss://court.example.com:443'],
+    ['https://court.example.com:8443/x?y=1', 'wss://court.example.com:8443'],
+    ['http://10.1.2.3:3000', 'wss://10.1.2.3:3000'],
+    ['http://10.1.2.3', 'wss://10.1.2.3:80'],
+  ])('%s gives %s', (url, address) => {
+    expect(socketAddress(url)).toBe(address);
+  });
+});
+
+describe('connecting', () => {
+  test.each([
+    ['no server address', { url: undefined }],
+    ['no case', { caseId: undefined }],
+  ])('with %s nothing happens', async (_name, change) => {
+    const before = socketIOManager().socket;
+    Object.assign(appManager(), change);
+    socketIOManager().connect();
+    expect(socketIOManager().socket).toBe(before);
+    await sleep(100);
+    expect(connections).toHaveLength(0);
+  });
+
+  test('joins the case room over WebSocket, Engine.IO revision 3, with the session in the query', async () => {
+    const server = await connected();
+    expect(server.handshake.query).toMatchObject({ sn: 'sn-0001', token: OLD_TOKEN, roomId: 'case-42', EIO: '3', transport: 'websocket' });
+    expect(socketIOManager().roomId).toBe('case-42');
+    expect(socketIOManager().socket?.io.opts).toMatchObject({
+      transports: ['websocket'],
+      path: '/socket.io/',
+      autoConnect: false,
+      timeout: 5000,
+      reconnectionDelay: 1000,
+      reconnectionDelayMax: 10,
+    });
+    const port = new URL(fixture.url).port;
+    expect(debugLines).toContain(`====socketUrl===wss://127.0.0.1:${port}`);
+    expect(logText).toContain(`】 ====socketUrl===wss://127.0.0.1:${port}\n`);
+    expect(logText).toContain('】 ===socket连接成功：');
+  });
+});
+
+describe('pushes', () => {
+  test('each type produces its events in order', async () => {
+    const server = await connected();
+    const seen: string[] = [];
+    const describeArg = (arg: unknown) => (arg ? (arg as CaseChatMsgModel).id : '-');
+    const offs = [kEventUpdateMaterialList, kEventUpdateUnreadMessageCount, kEventUpdateFileList, kEventUpdateChatRecord].map((name) =>
+      eventBus().on(name, (arg) => seen.push(`${name}(${describeArg(arg)})`)),
+    );
+    socketIOManager().onRecordMessage = (m) => seen.push(`record(${m.id})`);
+    try {
+      const pushes: unknown[] = [
+        { id: 'e1', type: 'evidenceMessage', folderId: 'f1', messageType: 'text', messageContent: { text: 'hi' } },
+        { id: 'e2', type: 'fileUploadMsg', folderId: 'f1' },
+        { id: 'e3', type: 'challengeEvidence', folderId: 'f1' },
+        { id: 'e4', type: 'refreshMarkOrMaterialType' },
+        { id: 'e5', type: 'somethingElse' },
+        { id: 7, type: 'evidenceMessage' },
+        'not an object',
+        { id: 'e8', type: 'fileUploadMsg' },
+      ];
+      for (const p of pushes) server.emit(kCaseEvidenceEvent, p);
+      await until(() => seen.includes('record(e8)'), 'the last push');
+    } finally {
+      offs.forEach((off) => off());
+      socketIOManager().onRecordMessage = undefined;
+    }
+    const list = `${kEventUpdateMaterialList}(-)`;
+    expect(seen).toEqual([
+      list, `${kEventUpdateUnreadMessageCount}(e1)`, `${kEventUpdateFileList}(e1)`, 'record(e1)',
+      list, `${kEventUpdateUnreadMessageCount}(e2)`, `${kEventUpdateFileList}(e2)`, 'record(e2)',
+      list, `${kEventUpdateUnreadMessageCount}(e3)`, `${kEventUpdateFileList}(e3)`, 'record(e3)',
+      list, `${kEventUpdateChatRecord}(-)`, `${kEventUpdateFileList}(-)`,
+      // an unknown type and an entry that does not decode only reload the list; a non-object is dropped
+      list,
+      list,
+      list, `${kEventUpdateUnreadMessageCount}(e8)`, `${kEventUpdateFileList}(e8)`, 'record(e8)',
+    ]);
+    expect(logText).toContain('===收到一个消息==={"id":"e1"');
+  });
+});
+
+describe('the server closing the connection', () => {
+  test('renews the token and connects again with the new one', async () => {
+    fixture.route('POST', REFRESH, (_hit, res) => json(res, 200, { code: 0, data: { access_token: NEW_TOKEN } }));
+    const first = await connected();
+    first.disconnect(true);
+    await until(() => connections.length === 2, 'the second connection');
+    expect(connections[1].handshake.query.token).toBe(NEW_TOKEN);
+    expect(appManager().token).toBe(NEW_TOKEN);
+    expect(JSON.parse(fixture.hits[0].body.toString())).toEqual({ refreshToken: 'refresh-secret-789', oauthType: appManager().oauthType, visitorFlag: true });
+    expect(fixture.hits[0].headers).not.toHaveProperty('authorization');
+    await until(() => socketIOManager().socket?.connected === true, 'the new socket');
+    expect(hostCalls).toEqual([]);
+    expect(logText).toContain('==onDisconnect==io server disconnect');
+  });
+
+  test.each([
+    ['without a token', () => fixture.route('POST', REFRESH, (_hit, res) => json(res, 200, { code: 0, data: {} }))],
+    ['with an error status', () => fixture.route('POST', REFRESH, (_hit, res) => json(res, 500, { code: 1 }))],
+  ])('a renewal answer %s signs out and does not reconnect', async (_name, answer) => {
+    answer();
+    const first = await connected();
+    first.disconnect(true);
+    await until(() => hostCalls.length > 0, 'the logout');
+    expect(fixture.hits.map((h) => h.path)).toEqual([REFRESH]);
+    await sleep(300);
+    expect(hostCalls).toEqual(['logout']);
+    expect(connections).toHaveLength(1);
+    expect(appManager().token).toBe(OLD_TOKEN);
+  });
+
+  test('the module closing the connection itself does not renew', async () => {
+    fixture.route('POST', REFRESH, (_hit, res) => json(res, 200, { code: 0, data: { access_token: NEW_TOKEN } }));
+    const first = await connected();
+    const gone = new Promise((r) => first.on('disconnect', r));
+    socketIOManager().disconnect();
+    await gone;
+    await sleep(200);
+    expect(fixture.hits).toHaveLength(0);
+    expect(connections).toHaveLength(1);
+    expect(hostCalls).toEqual([]);
+  });
+});
+
+test('no token reaches the debug output or the log file', () => {
+  expect(logText.length).toBeGreaterThan(0);
+  for (const secret of [OLD_TOKEN, NEW_TOKEN, 'refresh-secret-789']) {
+    expect(debugLines.join('\n')).not.toContain(secret);
+    expect(logText).not.toContain(secret);
+  }
+});
