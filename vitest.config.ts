@@ -10,5 +10,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'host/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
+    // Vant's modules import their own CSS; let Vite process them instead of Node.
+    server: { deps: { inline: [/vant/] } },
   },
 });

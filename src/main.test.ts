@@ -92,17 +92,17 @@ describe('initData', () => {
     ['sn', undefined],
     ['sn', 7],
   ])('%s = %j stops at that key: earlier keys keep their new values, nothing is rebuilt', (key, value) => {
-    handleHostCall('initData', JSON.stringify({ ...full, token: 'old-token-1', userName: 'old', trialCode: 'old' }));
+    handleHostCall('initData', JSON.stringify({ ...full, token: 'old-token-1', userName: 'old', caseName: 'old' }));
     vi.mocked(HttpManager.initNetConfig).mockClear();
     dictionary.mockClear();
-    const session: Record<string, unknown> = { ...full, token: 'new-token-1', userName: 'new', trialCode: 'new' };
+    const session: Record<string, unknown> = { ...full, token: 'new-token-1', userName: 'new', caseName: 'new' };
     if (value === undefined) delete session[key];
     else session[key] = value;
 
     const error = errorOf(() => handleHostCall('initData', JSON.stringify(session)));
     expect(error.message).toContain(key);
     expect(m.token).toBe('new-token-1'); // assigned before the bad key
-    expect(m.trialCode).toBe('old'); // comes after every bad key of this table
+    expect(m.caseName).toBe('old'); // comes after every bad key of this table
     expect(HttpManager.initNetConfig).not.toHaveBeenCalled();
     expect(dictionary).not.toHaveBeenCalled();
   });
