@@ -57,7 +57,7 @@ function receiveFile(ctx: ServerContext, call: ApiCall): Promise<ReceivedFile> {
   return new Promise<ReceivedFile>((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
-      parser = busboy({ headers: req.headers, limits: { files: 1, fileSize: maxUploadBytes, fields: 20, parts: 25 } });
+      parser = busboy({ headers: req.headers, limits: { files: 1, fileSize: maxUploadBytes + 1, fields: 20, parts: 25 } });
     } catch {
       reject(new ApiError(Codes.badRequest, '请以multipart/form-data上传文件'));
       return;
@@ -80,6 +80,7 @@ function receiveFile(ctx: ServerContext, call: ApiCall): Promise<ReceivedFile> {
       stream.on('data', (chunk: Buffer) => {
         file.size += chunk.length;
       });
+      // The parser stops keeping data at its limit (one byte over ours); our own count decides.
       stream.on('limit', () => {
         file.truncated = true;
       });
@@ -93,6 +94,7 @@ function receiveFile(ctx: ServerContext, call: ApiCall): Promise<ReceivedFile> {
     });
     const finish = async (error?: unknown): Promise<void> => {
       const file = await received?.catch(() => undefined);
+      if (file && file.size > maxUploadBytes) file.truncated = true;
       if (error || !file || file.truncated) {
         if (file) await rm(file.tmpPath, { force: true });
         if (file?.truncated) reject(new ApiError(Codes.tooLarge, `文件大小超过${maxUploadBytes / 1_000_000}MB，无法上传`));
