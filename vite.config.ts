@@ -15,7 +15,7 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       // The gallery shows the shared components in their states, for people and screenshots.
-      input: { main: 'index.html', gallery: 'gallery/index.html' },
+      input: { main: 'index.html', gallery: 'gallery/index.html', bench: 'bench/page/index.html' },
     },
   },
 });
