@@ -4,6 +4,7 @@
 import { createServer as createHttpServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import tls from 'node:tls';
 import { generate } from 'selfsigned';
 
 export interface Hit {
@@ -83,4 +84,15 @@ export async function startFixtureServer(opts: { tls?: boolean } = {}): Promise<
         server.close(() => resolve());
       }),
   };
+}
+
+/**
+ * Makes every TLS connection of this process trust `cert` as well. The socket
+ * client checks certificates and the module gives it no settings for that, so
+ * tests of a server with its own certificate go through here.
+ */
+export function trustCertificate(cert: string): void {
+  const connect = tls.connect;
+  tls.connect = ((options: tls.ConnectionOptions, ...rest: unknown[]) =>
+    (connect as (...args: unknown[]) => tls.TLSSocket)({ ...options, ca: [...tls.rootCertificates, cert] }, ...rest)) as typeof tls.connect;
 }

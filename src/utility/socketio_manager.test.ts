@@ -1,9 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import tls from 'node:tls';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { appManager } from '../app_manager';
 import type { CaseChatMsgModel } from '../model/case_chat_msg_model';
-import { json, startFixtureServer, type FixtureServer } from '../network/fixture_server';
+import { json, startFixtureServer, trustCertificate, type FixtureServer } from '../network/fixture_server';
 import { HttpManager } from '../network/http_manager';
 import { setDebugSink } from '../platform/debug';
 import { setHostTransport } from '../platform/host_bridge';
@@ -17,15 +16,6 @@ import {
 } from './event_bus';
 import { kCaseEvidenceEvent, socketAddress, socketIOManager } from './socketio_manager';
 
-/**
- * Makes every TLS connection of this process trust `cert` too: the socket
- * client checks certificates and takes no settings for it from the module.
- */
-function trust(cert: string): void {
-  const connect = tls.connect;
-  tls.connect = ((options: tls.ConnectionOptions, ...rest: unknown[]) =>
-    (connect as (...args: unknown[]) => tls.TLSSocket)({ ...options, ca: [...tls.rootCertificates, cert] }, ...rest)) as typeof tls.connect;
-}
 
 const REFRESH = '/api/nuv-user-server/authorization/refreshToken';
 const OLD_TOKEN = 'socket-token-old-123';
@@ -50,7 +40,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 beforeAll(async () => {
   fixture = await startFixtureServer({ tls: true });
-  trust(fixture.cert!);
+  trustCertificate(fixture.cert!);
   ioServer = new Server(fixture.server, { allowEIO3: true, path: '/socket.io/', transports: ['websocket'] });
   ioServer.on('connection', (s) => connections.push(s));
   setHostTransport((m) => {
