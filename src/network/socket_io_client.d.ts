@@ -14,6 +14,8 @@ declare module 'socket.io-client' {
       randomizationFactor?: number;
       forceNew?: boolean;
       query?: Record<string, string>;
+      /** Certificate authorities to trust, outside a browser only. */
+      ca?: string;
     }
 
     interface Manager {
