@@ -344,6 +344,13 @@ test.describe('counted text input', () => {
     await expect(view.locator('.custom-text-view__counter')).toHaveText('200/200');
   });
 
+  test('an emoji counts as one character, and is never cut in half at the limit', async ({ page }) => {
+    const view = page.getByTestId('text-view');
+    await view.locator('textarea').fill('😀'.repeat(201));
+    expect(await view.locator('textarea').inputValue()).toBe('😀'.repeat(200));
+    await expect(view.locator('.custom-text-view__counter')).toHaveText('200/200');
+  });
+
   test('shows the required mark and the hint', async ({ page }) => {
     const view = page.getByTestId('text-view');
     await expect(view.locator('.custom-item-title')).toHaveText('* 证明目的');
