@@ -22,12 +22,21 @@ function numberOption(name: string, text: string | undefined): number | undefine
   return n;
 }
 
+const port = numberOption('port', values.port);
 const server = await startServer({
-  port: numberOption('port', values.port),
+  port,
   host: values.host,
   dataDir: values.data ?? './data',
   tokenTtlSeconds: numberOption('token-ttl', values['token-ttl']),
   largeCase: values['large-case'],
+}).catch((err: unknown) => {
+  const code = (err as { code?: string }).code;
+  if (code === 'EADDRINUSE') {
+    console.error(`Port ${port} (or the next one, used for document previews) is taken; choose another with --port.`);
+  } else {
+    console.error('The server could not start:', err instanceof Error ? err.message : err);
+  }
+  process.exit(1);
 });
 
 console.log(`Court server stand-in running at ${server.url}/`);
