@@ -6,6 +6,8 @@ export interface Participant {
   id: ParticipantId;
   name: string;
   role: string;
+  /** The role's name, when the server gives it. */
+  roleName?: string;
   caseId?: string;
   caseName?: string;
 }
@@ -33,6 +35,7 @@ export function decodeParticipant(value: unknown): Participant {
     id: raw.id,
     name: optionalText(raw.name) ?? String(raw.id),
     role: optionalText(raw.role) ?? '',
+    roleName: optionalText(raw.roleName) || undefined,
     caseId: optionalText(raw.caseId),
     caseName: optionalText(raw.caseName),
   };
