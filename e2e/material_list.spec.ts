@@ -1,0 +1,316 @@
+// The material list in the host's phone frame, against the stand-in court server: the seeded
+// case grouped by owner, the filter sheet and what it sends, opening a folder, live updates
+// through the real-time channel, the session modes, and a large case.
+import type { FrameLocator, Page, Request } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../server/app';
+import { expect, openedModule, test, type OpenedModule } from './support/host';
+import type { InitData, StandIn } from './support/stand_in';
+
+const DIRECTORY_PATH = '/api/case/attachment/fileMaterialType';
+
+interface DirectoryBody {
+  caseId: string | null;
+  crossSituation: string | null;
+  fileOwnerList: string[] | null;
+}
+
+/** Every directory request the module sends, with its JSON body, in order. */
+function recordDirectoryRequests(page: Page): DirectoryBody[] {
+  const bodies: DirectoryBody[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === DIRECTORY_PATH) {
+      bodies.push(request.postDataJSON() as DirectoryBody);
+    }
+  });
+  return bodies;
+}
+
+function folderRow(frame: FrameLocator, name: string) {
+  return frame.locator('.case-dir-item-content').filter({ hasText: name });
+}
+
+function ownerRows(frame: FrameLocator) {
+  return frame.locator('.case-dir-item-header');
+}
+
+/** Opens the filter sheet, taps the chips given (by row and text) and confirms. */
+async function filterBy(frame: FrameLocator, choices: { row: 'status' | 'owner'; text?: string; index?: number }[], button: '确定' | 'reset+确定' = '确定') {
+  await frame.locator('.material-list__filter').click();
+  const sheet = frame.locator('.material-filter');
+  await expect(sheet).toBeVisible();
+  for (const choice of choices) {
+    const row = sheet.locator(`[data-filter-type="MaterialFilterType.${choice.row}"] .choose-item`);
+    const chip = choice.text !== undefined ? row.filter({ hasText: choice.text }) : row.nth(choice.index ?? 0);
+    await chip.click();
+    await expect(chip).toHaveClass(/is-selected/);
+  }
+  if (button === 'reset+确定') await sheet.getByRole('button', { name: '重置' }).click();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(sheet).toBeHidden();
+}
+
+/** Sends the module a fresh session of the participant with some session values changed. */
+async function reopenWith(opened: OpenedModule, standIn: StandIn, participantId: string, changes: InitData): Promise<void> {
+  const session = await standIn.session(participantId);
+  const reply = await opened.hostCall('initData', JSON.stringify({ ...session, ...changes }));
+  expect(reply.error).toBeUndefined();
+}
+
+/** Uploads one picture as a new material of `who`, the way the upload flow submits it. */
+async function uploadMaterial(page: Page, standIn: StandIn, who: InitData, name: string): Promise<void> {
+  const headers = { Authorization: String(who.token) };
+  const upload = await page.request.post(`${standIn.url}/api/case/attachment/upload`, {
+    headers,
+    multipart: { file: { name: 'new.png', mimeType: 'image/png', buffer: Buffer.from('not really a picture') } },
+  });
+  const uploaded = (await upload.json()) as { code: number; data: { filePath: string } };
+  expect(uploaded.code).toBe(0);
+  const submitted = await standIn.request(
+    'POST',
+    '/api/case/attachment/fileUploadBatch',
+    {
+      fileList: [
+        { caseId: who.caseId, filePath: uploaded.data.filePath, fileTagName: name, fileClassify: '0', materialType: '803303', evidenceNote: '证明', trialCode: who.trialCode },
+      ],
+    },
+    headers,
+  );
+  expect((submitted.body as { code: number }).code).toBe(0);
+}
+
+test.describe('the seeded case', () => {
+  test('is grouped by owner, numbered, with dispute marks and unread dots', async ({ openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    await expect(ownerRows(frame).first()).toHaveText('王小明');
+    await expect(frame.locator('.custom-app-bar')).toContainText('材料列表');
+
+    const names = frame.locator('.case-dir-item-content__name');
+    await expect(names.nth(0)).toHaveText('01 买卖合同');
+    await expect(names.nth(1)).toHaveText('02 转账记录');
+    await expect(names.nth(3)).toHaveText('04 催款通知书');
+    // The lawyer's folders start again at 01 under her own name.
+    await expect(ownerRows(frame).nth(1)).toHaveText('李静');
+    await expect(names.nth(4)).toHaveText('01 授权委托书');
+
+    await expect(folderRow(frame, '买卖合同').locator('.case-dir-item-content__mark')).toHaveText('有异议');
+    await expect(folderRow(frame, '转账记录').locator('.case-dir-item-content__mark')).toHaveText('无异议');
+    await expect(folderRow(frame, '录音资料').locator('.case-dir-item-content__mark')).toHaveCount(0);
+
+    // The plaintiff has read the contract and the transfers, nothing else.
+    await expect(folderRow(frame, '买卖合同').getByTestId('unread-dot')).toHaveCount(0);
+    await expect(folderRow(frame, '转账记录').getByTestId('unread-dot')).toHaveCount(0);
+    await expect(folderRow(frame, '录音资料').getByTestId('unread-dot')).toHaveCount(1);
+
+    await expect(frame.locator('.material-list__residue')).toHaveText(/^剩余[45]天\d+小时$/);
+    await expect(frame.getByRole('button', { name: '上传证据' })).toBeVisible();
+  });
+
+  test('the download action hands the case to the host', async ({ openModule }) => {
+    const opened = await openModule('plaintiff');
+    await opened.frame.getByRole('button', { name: '下载' }).click();
+    const call = await opened.waitForModuleCall('gotoDownload');
+    expect(call.args).toEqual({ caseId: 'demo-case-2024-001', caseName: '王小明诉张伟买卖合同纠纷' });
+  });
+
+  test('a folder opens into its file list', async ({ openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    await folderRow(frame, '转账记录').click();
+    await expect(frame.locator('[data-route="/materialFileList"]')).toBeVisible();
+  });
+
+  test('the back control stops listening and asks the host to close the view', async ({ openModule }) => {
+    const opened = await openModule('plaintiff');
+    await expect(folderRow(opened.frame, '买卖合同')).toBeVisible();
+    await opened.frame.locator('.custom-app-bar__back').click();
+    await opened.waitForModuleCall('closeView');
+  });
+});
+
+test.describe('filtering', () => {
+  test('by state and by owner sends the chosen values and marks the header', async ({ openModule, page }) => {
+    const bodies = recordDirectoryRequests(page);
+    const { frame } = await openModule('plaintiff');
+    await expect(folderRow(frame, '买卖合同')).toBeVisible();
+    await expect.poll(() => bodies.length).toBeGreaterThan(0);
+    expect(bodies.at(-1)).toEqual({ caseId: 'demo-case-2024-001', crossSituation: null, fileOwnerList: null });
+    await expect(frame.locator('.material-list__filter-label')).toHaveText('筛选');
+
+    await filterBy(frame, [{ row: 'status', text: '有异议' }]);
+    await expect.poll(() => bodies.at(-1)).toEqual({ caseId: 'demo-case-2024-001', crossSituation: '2', fileOwnerList: null });
+    await expect(frame.locator('.material-list__filter-label')).toHaveText('已筛选');
+    await expect(folderRow(frame, '转账记录')).toHaveCount(0);
+    await expect(folderRow(frame, '买卖合同')).toBeVisible();
+
+    // The sheet offers the state in force again; the owner row lists the participants by role name.
+    const count = bodies.length;
+    await filterBy(frame, [{ row: 'status', text: '全部' }, { row: 'owner', text: '/张伟' }]);
+    await expect.poll(() => bodies.length).toBeGreaterThan(count);
+    expect(bodies.at(-1)).toEqual({ caseId: 'demo-case-2024-001', crossSituation: null, fileOwnerList: ['张伟'] });
+    await expect(ownerRows(frame)).toHaveText(['张伟']);
+    await expect(frame.locator('.material-list__filter-label')).toHaveText('已筛选');
+
+    const before = bodies.length;
+    await filterBy(frame, [{ row: 'status', text: '未质证' }], 'reset+确定');
+    await expect.poll(() => bodies.length).toBeGreaterThan(before);
+    expect(bodies.at(-1)).toEqual({ caseId: 'demo-case-2024-001', crossSituation: null, fileOwnerList: null });
+    await expect(frame.locator('.material-list__filter-label')).toHaveText('筛选');
+    await expect(ownerRows(frame).first()).toHaveText('王小明');
+  });
+
+  test('the sheet shows the filter in force and closing it changes nothing', async ({ openModule, page }) => {
+    const bodies = recordDirectoryRequests(page);
+    const { frame } = await openModule('plaintiff');
+    await filterBy(frame, [{ row: 'status', text: '无异议' }]);
+    await expect.poll(() => bodies.at(-1)?.crossSituation).toBe('1');
+    const sent = bodies.length;
+
+    await frame.locator('.material-list__filter').click();
+    const sheet = frame.locator('.material-filter');
+    await expect(sheet.locator('.choose-item.is-selected')).toHaveText(['无异议', '全部']);
+    await sheet.getByRole('button', { name: '重置' }).click();
+    await expect(sheet.locator('.choose-item.is-selected')).toHaveText(['全部', '全部']);
+    await frame.locator('.van-overlay').click({ position: { x: 20, y: 20 } });
+    await expect(sheet).toBeHidden();
+    await expect(frame.locator('.material-list__filter-label')).toHaveText('已筛选');
+    expect(bodies.length).toBe(sent);
+  });
+
+  test('the owner row offers every participant of the case after 全部', async ({ openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    await frame.locator('.material-list__filter').click();
+    const owners = frame.locator('[data-filter-type="MaterialFilterType.owner"] .choose-item');
+    await expect(owners.first()).toHaveText('全部');
+    await expect(owners).toHaveCount(7);
+    await expect(owners.filter({ hasText: '/王小明' })).toHaveCount(1);
+  });
+});
+
+test.describe('live updates', () => {
+  test('a message from another participant reloads the list through the real-time channel', async ({ openModule, page, standIn }) => {
+    const bodies = recordDirectoryRequests(page);
+    const { frame } = await openModule('plaintiff');
+    await expect(folderRow(frame, '买卖合同')).toBeVisible();
+    await expect.poll(() => bodies.length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    const loads = bodies.length;
+    const folderId = await folderRow(frame, '买卖合同').getAttribute('data-folder-id');
+    await standIn.postMessage('defendant', folderId!, '请提供合同原件。');
+    await expect.poll(() => bodies.length).toBe(loads + 1);
+    expect(bodies.at(-1)).toEqual({ caseId: 'demo-case-2024-001', crossSituation: null, fileOwnerList: null });
+    await expect(folderRow(frame, '买卖合同')).toBeVisible();
+  });
+
+  test('files read elsewhere lose their red dot live', async ({ openModule, standIn }) => {
+    const { frame } = await openModule('plaintiff');
+    const row = folderRow(frame, '录音资料');
+    await expect(row.getByTestId('unread-dot')).toHaveCount(1);
+    // The same participant reads the files on another device; the server tells every device.
+    const me = await standIn.session('plaintiff');
+    const auth = { Authorization: String(me.token) };
+    const answer = await standIn.request('POST', DIRECTORY_PATH, { caseId: me.caseId, crossSituation: null, fileOwnerList: null }, auth);
+    const owners = (answer.body as { data: { list: { folderInfo: { folderName: string; fileInfos: { fileId: string }[] }[] }[] } }).data.list;
+    const recording = owners.flatMap((o) => o.folderInfo).find((f) => f.folderName === '录音资料')!;
+    for (const file of recording.fileInfos) {
+      await standIn.request('GET', `/api/case/attachment/read/${file.fileId}/${String(me.trialCode)}`, undefined, auth);
+    }
+    await expect(row.getByTestId('unread-dot')).toHaveCount(0);
+  });
+
+  test("another participant's new material appears with its red dot", async ({ openModule, page, standIn }) => {
+    const { frame } = await openModule('plaintiff');
+    await expect(folderRow(frame, '送货单')).toBeVisible();
+    const defendant = await standIn.session('defendant');
+    await uploadMaterial(page, standIn, defendant, '补充送货单');
+    const row = folderRow(frame, '补充送货单');
+    await expect(row).toBeVisible();
+    await expect(row.locator('.case-dir-item-content__name')).toHaveText('04 补充送货单');
+    await expect(row.getByTestId('unread-dot')).toHaveCount(1);
+  });
+
+  test("the host's upload permission shows and hides the upload button", async ({ openModule }) => {
+    const opened = await openModule('plaintiff');
+    const upload = opened.frame.getByRole('button', { name: '上传证据' });
+    await expect(upload).toBeVisible();
+    await opened.hostCall('allowUpload', false);
+    await expect(upload).toBeHidden();
+    await opened.hostCall('allowUpload', true);
+    await expect(upload).toBeVisible();
+  });
+});
+
+test.describe('session modes', () => {
+  test('case mode: banner, no dots, no upload, no remaining time', async ({ openModule, standIn }) => {
+    const opened = await openModule('plaintiff');
+    const { frame } = opened;
+    await expect(folderRow(frame, '录音资料').getByTestId('unread-dot')).toHaveCount(1);
+    await reopenWith(opened, standIn, 'plaintiff', { isForCase: true });
+
+    await expect(frame.locator('.custom-app-bar')).toContainText('案件材料');
+    const tips = frame.locator('.material-list-tips');
+    await expect(tips).toContainText('仅可查看/下载，若需上传/质证证据材料，可在在庭审详情或证据页面中进行。');
+    await expect(frame.getByTestId('unread-dot')).toHaveCount(0);
+    await expect(frame.getByRole('button', { name: '上传证据' })).toHaveCount(0);
+    await expect(frame.locator('.material-list__residue')).toHaveText('');
+
+    await tips.getByRole('button', { name: '关闭' }).click();
+    await expect(tips).toHaveCount(0);
+  });
+
+  test('a petition case is titled as such', async ({ openModule, standIn }) => {
+    const opened = await openModule('plaintiff');
+    await reopenWith(opened, standIn, 'plaintiff', { isForCase: true, caseModality: '2' });
+    await expect(opened.frame.locator('.custom-app-bar')).toContainText('信访材料');
+  });
+
+  test('trial mode: upload stays open after the cut-off, without a remaining time', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const { frame } = opened;
+    await reopenWith(opened, standIn, 'defendant', { isForTrial: true, cutOffTime: String(Date.now() - 60_000) });
+    await expect(frame.locator('.material-list__residue')).toHaveText('');
+    await expect(frame.getByRole('button', { name: '上传证据' })).toBeVisible();
+
+    await reopenWith(opened, standIn, 'defendant', { isForTrial: false, cutOffTime: String(Date.now() - 60_000) });
+    await expect(frame.getByRole('button', { name: '上传证据' })).toHaveCount(0);
+  });
+
+  test('the supplementary period shows its remaining time', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    await reopenWith(opened, standIn, 'defendant', { isForSupEvidence: true, cutOffTime: String(Date.now() + 5 * 3_600_000 + 60_000) });
+    await expect(opened.frame.locator('.material-list__residue')).toHaveText('补充材料上传(剩余5小时)');
+  });
+
+  test('a judge sees every owner but cannot upload', async ({ openModule }) => {
+    const { frame } = await openModule('judge');
+    await expect(ownerRows(frame).first()).toHaveText('王小明');
+    await expect(folderRow(frame, '01 买卖合同')).toBeVisible();
+    await expect(frame.getByRole('button', { name: '上传证据' })).toHaveCount(0);
+  });
+});
+
+test.describe('a large case', () => {
+  test('builds only the rows in view', async ({ page }) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-large-'));
+    const server = await startServer({ port: 0, dataDir, largeCase: true });
+    try {
+      await page.goto(`${server.url}/?participant=large-owner`);
+      const { frame } = openedModule(page);
+      await expect(folderRow(frame, '01 运单1').first()).toBeVisible({ timeout: 30_000 });
+      const built = await frame.locator('.case-dir-item-content').count();
+      expect(built).toBeGreaterThan(3);
+      expect(built).toBeLessThan(60);
+
+      // Scrolling to the end builds the last rows and lets the first ones go.
+      const list = frame.locator('.material-list__rows');
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect(folderRow(frame, '2000 运单2000')).toBeVisible();
+      await expect(folderRow(frame, '01 运单1')).toHaveCount(0);
+      expect(await frame.locator('.case-dir-item-content').count()).toBeLessThan(60);
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,56 @@
+// The material list's rules: its title, the remaining upload time and
+// whether the upload button shows.
+import { isCourtRole } from '../extensions/extension_string';
+import { millisOf } from '../controllers/material_directory';
+
+export interface ListSession {
+  caseModality?: string;
+  cutOffTime?: string;
+  userRole?: string;
+  isForCase?: boolean;
+  isForTrial?: boolean;
+  isForSupEvidence?: boolean;
+  noUploadPermission?: boolean;
+}
+
+const HOUR = 3_600_000;
+const DAY = 86_400_000;
+
+export function materialListTitle(session: ListSession): string {
+  if (session.caseModality === '2') return '信访材料';
+  if (session.isForCase === true) return '案件材料';
+  return '材料列表';
+}
+
+/** "剩余2天2小时"; empty in case and trial mode and once the cut-off has passed. */
+export function residueTimeText(session: ListSession, now: number): string {
+  if (session.isForCase === true || session.isForTrial === true) return '';
+  const remaining = millisOf(session.cutOffTime ?? '0') - now;
+  if (remaining <= 0) return '';
+  let duration: string;
+  if (remaining > DAY) {
+    const rest = remaining % DAY;
+    // Less than a started hour still reads as one hour: the period has not ended.
+    duration = `${Math.floor(remaining / DAY)}天${rest > HOUR ? `${Math.floor(rest / HOUR)}小时` : '1小时'}`;
+  } else if (remaining > HOUR) {
+    duration = `${Math.floor(remaining / HOUR)}小时`;
+  } else {
+    duration = '1小时';
+  }
+  return session.isForSupEvidence === true ? `补充材料上传(剩余${duration})` : `剩余${duration}`;
+}
+
+/** Roles that follow the trial without taking part in it. */
+const NON_UPLOADING_ROLES = ['800108', '800114'];
+
+/** Whether the participant may upload a material now. */
+export function canUpload(session: ListSession, now: number): boolean {
+  if (session.isForCase === true) return false;
+  if (session.noUploadPermission === true) return false;
+  const role = session.userRole;
+  if (role !== undefined && NON_UPLOADING_ROLES.includes(role)) return false;
+  if (role !== undefined && isCourtRole(role)) return false;
+  if (session.isForTrial === true) return true;
+  if (!session.cutOffTime) return false;
+  return now < millisOf(session.cutOffTime);
+}
