@@ -7,7 +7,7 @@ import { HostCallError, installHostBridge } from './platform/host_bridge';
 import { debugPrint, setSecretSource } from './platform/debug';
 import { installSystemBack, pageNavigator } from './platform/navigator';
 import { HttpManager } from './network/http_manager';
-import { eventBus, kEventUpdateUploadPermission } from './utility/event_bus';
+import { eventBus, kEventSessionReady, kEventUpdateUploadPermission } from './utility/event_bus';
 import { MaterialRoutes } from './material_routes';
 import MaterialListPageEntery from './module_root.vue';
 import MyApp from './my_app.vue';
@@ -84,6 +84,8 @@ function initData(m: APPManager, args: unknown): void {
   HttpManager.initNetConfig();
   void m.getDictionary();
   void m.getRoleTypeList();
+  // The home page may already be showing: it loads once the session is here.
+  eventBus().emit(kEventSessionReady);
 }
 
 /** Handles one call from the host; throws `HostCallError` for an error reply. */

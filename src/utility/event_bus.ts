@@ -14,6 +14,9 @@ export const kEventUpdateFileList = 'eventBus_Update_FileList';
 /** Refreshes the viewer's unread record count; carries the push. */
 export const kEventUpdateUnreadMessageCount = 'eventBus_update_UnreadMessageCount';
 
+/** The host has handed over a session ("initData"): requests and the real-time channel can start. */
+export const kEventSessionReady = 'eventBus_session_ready';
+
 interface Subscription {
   readonly callback: EventCallback;
 }
