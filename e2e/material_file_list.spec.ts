@@ -1,0 +1,214 @@
+// The folder file list: opening a folder from the home page, its header, file cards and unread
+// dots, the dispute notice, the proof-purpose notes, the record button's dot, the host's download,
+// live reloads from the case channel, and the page closing itself once its material is withdrawn.
+import { expect, test } from './support/host';
+import {
+  apiSession,
+  numberedFolderName,
+  uniqueName,
+  folderNamed,
+  openFolder,
+  resendSession,
+  routePage,
+  toast,
+  uploadMaterial,
+  withdrawMaterial,
+} from './support/material_browser';
+import { documentPicture } from '../server/media/png';
+
+const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: documentPicture(120, 160, [67, 111, 246]) });
+
+test.describe('a folder opened from the home page', () => {
+  test('shows its owner, its file count and one card per file with icon, name, time and unread dot', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, '01 买卖合同');
+    const page = routePage(frame, '/materialFileList');
+    await expect(page).toBeVisible();
+    await expect(page.locator('.custom-app-bar')).toContainText('01 买卖合同');
+    await expect(page.getByText('所属人')).toBeVisible();
+    await expect(page.locator('.file-list-page__owner')).toContainText('王小明');
+    await expect(page.getByTestId('file-count')).toHaveText('3');
+    const cards = page.getByTestId('file-card');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.nth(0)).toContainText('1-1买卖合同.pdf');
+    await expect(cards.nth(1)).toContainText('1-2买卖合同.png');
+    await expect(cards.nth(0).locator('img').first()).toHaveAttribute('data-icon', 'assets/images/ico_upload_pdf.png');
+    await expect(cards.nth(1).locator('img').first()).toHaveAttribute('data-icon', 'assets/images/ico_upload_image.png');
+    await expect(cards.nth(0)).toContainText(/\d{4}-\d{2}-\d{2}/);
+    // The defendant has read none of the plaintiff's files.
+    await expect(page.getByTestId('file-unread-dot')).toHaveCount(3);
+  });
+
+  test('shows no unread dots to a participant who has read the files', async ({ openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    await openFolder(frame, '01 买卖合同');
+    const page = routePage(frame, '/materialFileList');
+    await expect(page.getByTestId('file-card')).toHaveCount(3);
+    await expect(page.getByTestId('file-unread-dot')).toHaveCount(0);
+  });
+
+  test('shows the dispute notice only for a disputed folder', async ({ openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    await openFolder(frame, '01 买卖合同');
+    const disputed = routePage(frame, '/materialFileList');
+    await expect(disputed.getByTestId('dispute-notice')).toContainText('该材料存在争议');
+    await expect(disputed.getByTestId('dispute-notice')).toContainText('查看');
+    await disputed.getByText('返回').click();
+    await expect(routePage(frame, '/materialFileList')).toHaveCount(0);
+
+    await openFolder(frame, '02 转账记录');
+    const agreed = routePage(frame, '/materialFileList');
+    await expect(agreed.getByTestId('file-card')).toHaveCount(2);
+    await expect(agreed.getByTestId('dispute-notice')).toHaveCount(0);
+  });
+
+  test('download hands the host the case and the folder', async ({ standIn, openModule }) => {
+    const opened = await openModule('defendant');
+    const s = await apiSession(standIn, 'defendant');
+    const folder = await folderNamed(standIn, s, '王小明', '买卖合同');
+    await openFolder(opened.frame, '01 买卖合同');
+    await routePage(opened.frame, '/materialFileList').getByText('下载', { exact: true }).click();
+    const call = await opened.waitForModuleCall('gotoDownload');
+    expect(call.args).toEqual({ caseId: 'demo-case-2024-001', caseName: '王小明诉张伟买卖合同纠纷', folderId: folder.folderId });
+    // The page stays where it was.
+    await expect(routePage(opened.frame, '/materialFileList')).toBeVisible();
+  });
+});
+
+test.describe('proof-purpose notes', () => {
+  test('open in a sheet with the seeded note, which the barrier closes', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, '01 买卖合同');
+    await routePage(frame, '/materialFileList').getByRole('button', { name: '证明目的' }).click();
+    const sheet = frame.getByTestId('purpose-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator('.purpose-sheet__card')).toHaveCount(1);
+    await expect(sheet.locator('.purpose-sheet__title')).toHaveText('证明目的:');
+    await expect(sheet).toContainText('证明原被告之间存在买卖合同关系，被告应按约支付货款。');
+    // Never more than 60 % of the screen.
+    const box = await sheet.boundingBox();
+    const viewport = await frame.locator('body').boundingBox();
+    expect(box!.height).toBeLessThanOrEqual(viewport!.height * 0.6 + 1);
+    await frame.locator('.van-overlay').click({ position: { x: 20, y: 20 } });
+    await expect(sheet).toHaveCount(0);
+  });
+
+  test('open nothing for a folder without notes', async ({ page, standIn, openModule }) => {
+    const owner = await apiSession(standIn, 'plaintiff');
+    const folderId = await uploadMaterial(page.request, standIn, owner, uniqueName('无说明材料'), [picture('no-note.png')], '');
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, await numberedFolderName(standIn, owner, '王小明', folderId));
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-card')).toHaveCount(1);
+    const notesAnswered = page.waitForResponse((r) => r.url().includes('/case/evidenceNote/getEvidenceNotes/'));
+    await list.getByRole('button', { name: '证明目的' }).click();
+    await notesAnswered;
+    await expect(frame.locator('.van-toast--loading')).toBeHidden();
+    await expect(frame.getByTestId('purpose-sheet')).toHaveCount(0);
+  });
+});
+
+test.describe('the record button', () => {
+  test('gets its dot when another participant posts to this folder', async ({ page, standIn, openModule }) => {
+    // A material of one's own has no unread record entry yet.
+    const s = await apiSession(standIn, 'plaintiff');
+    const folderId = await uploadMaterial(page.request, standIn, s, uniqueName('新证据'), [picture('new.png'), picture('new-2.png')], '说明');
+    const { frame } = await openModule('plaintiff');
+    await openFolder(frame, await numberedFolderName(standIn, s, '王小明', folderId));
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-card')).toHaveCount(2);
+    await expect(list.getByRole('button', { name: '举证质证意见' })).toBeVisible();
+    await expect(list.getByTestId('unread-dot')).toHaveCount(0);
+
+    await standIn.postMessage('defendant', folderId, '请出示原件。');
+    await expect(list.getByTestId('unread-dot')).toBeVisible();
+  });
+});
+
+test.describe('live reloads', () => {
+  test('a push for this folder reloads the list and its count; one for another folder does not', async ({ page, standIn, openModule }) => {
+    const owner = await apiSession(standIn, 'plaintiff');
+    const name = uniqueName('补充照片');
+    const folderId = await uploadMaterial(page.request, standIn, owner, name, [picture('extra-1.png')], '补充说明');
+    const numbered = await numberedFolderName(standIn, owner, '王小明', folderId);
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, numbered);
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-count')).toHaveText('1');
+
+    const reloads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/case/attachment/fileListByFolderId/')) reloads.push(r.url());
+    });
+    const other = await folderNamed(standIn, owner, '王小明', '转账记录');
+    await standIn.postMessage('plaintiff', other.folderId, '另一份材料的消息。');
+    // Give the push time to arrive; it must not reload this folder's list.
+    await page.waitForTimeout(1000);
+    expect(reloads).toEqual([]);
+
+    await uploadMaterial(page.request, standIn, owner, name, [picture('extra-2.png')], '', { merge: true });
+    await expect(list.getByTestId('file-count')).toHaveText('2');
+    await expect(list.getByTestId('file-card')).toHaveCount(2);
+    await expect(list.getByTestId('file-card').nth(1)).toContainText(`${Number(numbered.slice(0, 2))}-2${name}.png`);
+    expect(reloads.length).toBeGreaterThan(0);
+  });
+
+  test('withdrawing the last file of the open folder says so and closes the page', async ({ page, standIn, openModule }) => {
+    const owner = await apiSession(standIn, 'plaintiff');
+    const folderId = await uploadMaterial(page.request, standIn, owner, uniqueName('撤回测试'), [picture('withdraw-me.png')], '将被撤回');
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, await numberedFolderName(standIn, owner, '王小明', folderId));
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-card')).toHaveCount(1);
+
+    await withdrawMaterial(standIn, owner, folderId);
+    await expect(toast(frame, '材料已被删除')).toBeVisible();
+    await expect(routePage(frame, '/materialFileList')).toHaveCount(0);
+    await expect(routePage(frame, '/home')).toBeVisible();
+  });
+
+  test('a withdrawal while the viewer is open closes the viewer and the file list', async ({ page, standIn, openModule }) => {
+    const owner = await apiSession(standIn, 'plaintiff');
+    const folderId = await uploadMaterial(page.request, standIn, owner, uniqueName('撤回测试'), [picture('withdraw-me.png')], '将被撤回');
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, await numberedFolderName(standIn, owner, '王小明', folderId));
+    await routePage(frame, '/materialFileList').getByTestId('file-card').first().click();
+    await expect(routePage(frame, '/materialDetail')).toBeVisible();
+
+    await withdrawMaterial(standIn, owner, folderId);
+    await expect(toast(frame, '材料已被删除')).toBeVisible();
+    await expect(routePage(frame, '/materialDetail')).toHaveCount(0);
+    await expect(routePage(frame, '/materialFileList')).toHaveCount(0);
+    await expect(routePage(frame, '/home')).toBeVisible();
+  });
+});
+
+test.describe('case mode', () => {
+  test('shows no unread dots, no dispute notice and only the proof-purpose button', async ({ page, standIn, openModule }) => {
+    const opened = await openModule('defendant');
+    await resendSession(standIn, opened.hostCall, 'defendant', { isForCase: true });
+    const unreadRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/case/evidenceMessage/unreadCount/')) unreadRequests.push(r.url());
+    });
+    await openFolder(opened.frame, '01 买卖合同');
+    const list = routePage(opened.frame, '/materialFileList');
+    await expect(list.getByTestId('file-card')).toHaveCount(3);
+    await expect(list.getByTestId('file-unread-dot')).toHaveCount(0);
+    await expect(list.getByTestId('dispute-notice')).toHaveCount(0);
+    await expect(list.getByRole('button', { name: '举证质证意见' })).toHaveCount(0);
+    await list.getByRole('button', { name: '证明目的' }).click();
+    await expect(opened.frame.getByTestId('purpose-sheet')).toContainText('证明原被告之间存在买卖合同关系');
+    expect(unreadRequests).toEqual([]);
+  });
+
+  test('trial mode shows the file list as outside it', async ({ standIn, openModule }) => {
+    const opened = await openModule('defendant');
+    await resendSession(standIn, opened.hostCall, 'defendant', { isForTrial: true });
+    await openFolder(opened.frame, '01 买卖合同');
+    const list = routePage(opened.frame, '/materialFileList');
+    await expect(list.getByTestId('file-unread-dot')).toHaveCount(3);
+    await expect(list.getByRole('button', { name: '举证质证意见' })).toBeVisible();
+    await expect(list.getByTestId('dispute-notice')).toBeVisible();
+  });
+});
