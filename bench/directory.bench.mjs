@@ -1,0 +1,115 @@
+// The material list on a large case (2,000 folders of 5 files from the
+// stand-in court server): time from the directory answer to the first screen
+// of rows, drawn through the virtual list against drawing every row. Runs in
+// Chromium at a phone's size with the CPU slowed four times.
+import { chromium } from 'playwright-core';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { request } from 'node:https';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { register } from 'tsx/esm/api';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const ORIGIN = 'http://bench.invalid';
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
+const ROUNDS = 5;
+
+async function buildPage(outDir) {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root,
+    base: './',
+    plugins: [vue()],
+    define: { __APP_VERSION__: JSON.stringify('bench') },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: { directory: join(root, 'bench/directory/index.html') } } },
+  });
+}
+
+/** The large case's directory answer, as the module receives it, from a fresh stand-in. */
+async function largeDirectoryAnswer(dataDir) {
+  const unregister = register();
+  const { startServer } = await import(join(root, 'server/app.ts'));
+  const server = await startServer({ port: 0, dataDir, largeCase: true });
+  // Only the stand-in's own development certificate is trusted.
+  const ca = readFileSync(join(dataDir, 'tls', 'cert.pem'), 'utf8');
+  const post = (path, body, headers = {}) =>
+    new Promise((resolvePost, reject) => {
+      const payload = Buffer.from(JSON.stringify(body));
+      const req = request(new URL(path, server.url), { method: 'POST', ca, headers: { 'Content-Type': 'application/json', 'Content-Length': payload.length, ...headers } }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolvePost(Buffer.concat(chunks).toString('utf8')));
+        res.on('error', reject);
+      });
+      req.on('error', reject);
+      req.end(payload);
+    });
+  try {
+    const { initData } = JSON.parse(await post('/dev/session', { participantId: 'large-owner' }));
+    return await post(
+      '/api/case/attachment/fileMaterialType',
+      { caseId: initData.caseId, crossSituation: null, fileOwnerList: null },
+      { Authorization: initData.token },
+    );
+  } finally {
+    await server.close();
+    await unregister();
+  }
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export default async function run() {
+  const work = mkdtempSync(join(tmpdir(), 'directory-bench-'));
+  const outDir = join(work, 'page');
+  try {
+    const [answer] = await Promise.all([largeDirectoryAnswer(join(work, 'data')), buildPage(outDir)]);
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      const page = await browser.newPage({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
+      await page.route(`${ORIGIN}/**`, async (route) => {
+        const path = decodeURIComponent(new URL(route.request().url()).pathname);
+        const file = resolve(outDir, `.${path}`);
+        if (!file.startsWith(outDir + sep) || !existsSync(file)) return route.fulfill({ status: 404 });
+        return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+      });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${ORIGIN}/bench/directory/index.html`);
+      await page.waitForFunction(() => typeof window.runDirectoryBench === 'function');
+
+      const times = { virtual: [], all: [] };
+      let last = {};
+      // Warm-up, then the two ways in turns so that both meet the same browser state.
+      for (const mode of ['virtual', 'all']) await page.evaluate(([text, m]) => window.runDirectoryBench(text, m), [answer, mode]);
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const mode of ['virtual', 'all']) {
+          const result = await page.evaluate(([text, m]) => window.runDirectoryBench(text, m), [answer, mode]);
+          times[mode].push(result.ms);
+          last[mode] = result;
+        }
+      }
+      const virtual = median(times.virtual);
+      const all = median(times.all);
+      console.log(`${last.virtual.rows} directory rows (${(answer.length / 1e6).toFixed(1)} MB answer), median of ${ROUNDS} rounds, CPU slowed 4x`);
+      console.log('list                 ms to first screen   rows built');
+      console.log(`virtual list (VList)  ${virtual.toFixed(1).padStart(12)}   ${String(last.virtual.builtRows).padStart(10)}`);
+      console.log(`every row             ${all.toFixed(1).padStart(12)}   ${String(last.all.builtRows).padStart(10)}`);
+      console.log(`ratio every row / virtual list: ${(all / virtual).toFixed(1)}x`);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
