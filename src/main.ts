@@ -9,6 +9,7 @@ import { installSystemBack, pageNavigator } from './platform/navigator';
 import { HttpManager } from './network/http_manager';
 import { eventBus, kEventSessionReady, kEventUpdateUploadPermission } from './utility/event_bus';
 import { MaterialRoutes } from './material_routes';
+import { closeTopModalOnBack } from './widgets/common/modal_stack';
 import MaterialListPageEntery from './module_root.vue';
 import MyApp from './my_app.vue';
 
@@ -133,6 +134,8 @@ export async function materialListPage(): Promise<void> {
   placeholder?.unmount();
   placeholder = undefined;
   pageNavigator.configure(MaterialRoutes.pages);
+  // An open dialog or sheet gets the system back before the page under it.
+  pageNavigator.addBackInterceptor(closeTopModalOnBack);
   moduleApp = createApp(MaterialListPageEntery);
   moduleApp.mount(mountPoint());
   installSystemBack();
