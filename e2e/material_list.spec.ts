@@ -1,6 +1,7 @@
 // The material list in the host's phone frame, against the stand-in court server: the seeded
 // case grouped by owner, the filter sheet and what it sends, opening a folder, live updates
-// through the real-time channel, the session modes, and a large case.
+// through the real-time channel, the session modes, and a large case. The tests of one worker
+// share its stand-in, so a test that changes data changes only folders the others do not check.
 import type { FrameLocator, Page, Request } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -50,6 +51,17 @@ async function filterBy(frame: FrameLocator, choices: { row: 'status' | 'owner';
   if (button === 'reset+确定') await sheet.getByRole('button', { name: '重置' }).click();
   await sheet.getByRole('button', { name: '确定' }).click();
   await expect(sheet).toBeHidden();
+}
+
+/** One touch event on the list, as a finger at height `y` of the frame. */
+function touchList(frame: FrameLocator, type: string, y: number): Promise<void> {
+  return frame.locator('.van-pull-refresh__track').evaluate(
+    (el, [t, at]) => {
+      const point = new Touch({ identifier: 1, target: el, clientX: 200, clientY: at });
+      el.dispatchEvent(new TouchEvent(t, { touches: t === 'touchend' ? [] : [point], changedTouches: [point], bubbles: true, cancelable: true }));
+    },
+    [type, y] as const,
+  );
 }
 
 /** Sends the module a fresh session of the participant with some session values changed. */
@@ -125,6 +137,36 @@ test.describe('the seeded case', () => {
     const opened = await openModule('plaintiff');
     await expect(folderRow(opened.frame, '买卖合同')).toBeVisible();
     await opened.frame.locator('.custom-app-bar__back').click();
+    await opened.waitForModuleCall('closeView');
+  });
+});
+
+test.describe('refreshing and leaving', () => {
+  test('a pull from the top reloads the list and says how the pull stands', async ({ openModule, page }) => {
+    const bodies = recordDirectoryRequests(page);
+    const { frame } = await openModule('plaintiff');
+    await expect(folderRow(frame, '买卖合同')).toBeVisible();
+    await expect.poll(() => bodies.length).toBeGreaterThan(0);
+    await page.waitForTimeout(700);
+    const loads = bodies.length;
+
+    const touch = (type: string, y: number) => touchList(frame, type, y);
+    await touch('touchstart', 200);
+    for (let y = 210; y <= 230; y += 10) await touch('touchmove', y);
+    await expect(frame.locator('.material-pull-refresh__head')).toHaveText('下拉刷新!');
+    for (let y = 240; y <= 420; y += 10) await touch('touchmove', y);
+    await expect(frame.locator('.material-pull-refresh__head')).toHaveText('松手,开始刷新!');
+    await touch('touchend', 420);
+    await expect.poll(() => bodies.length).toBe(loads + 1);
+    await expect(frame.locator('.material-pull-refresh__head')).toHaveText('刷新完成!');
+    await expect(frame.locator('.material-pull-refresh__head')).toHaveCount(0);
+  });
+
+  test('the system back on the home page leaves the module like its back control', async ({ openModule }) => {
+    const opened = await openModule('plaintiff');
+    await expect(folderRow(opened.frame, '买卖合同')).toBeVisible();
+    const frame = await opened.moduleFrame();
+    await frame.evaluate(() => history.back());
     await opened.waitForModuleCall('closeView');
   });
 });
@@ -205,15 +247,15 @@ test.describe('live updates', () => {
 
   test('files read elsewhere lose their red dot live', async ({ openModule, standIn }) => {
     const { frame } = await openModule('plaintiff');
-    const row = folderRow(frame, '录音资料');
+    const row = folderRow(frame, '律师执业证');
     await expect(row.getByTestId('unread-dot')).toHaveCount(1);
     // The same participant reads the files on another device; the server tells every device.
     const me = await standIn.session('plaintiff');
     const auth = { Authorization: String(me.token) };
     const answer = await standIn.request('POST', DIRECTORY_PATH, { caseId: me.caseId, crossSituation: null, fileOwnerList: null }, auth);
     const owners = (answer.body as { data: { list: { folderInfo: { folderName: string; fileInfos: { fileId: string }[] }[] }[] } }).data.list;
-    const recording = owners.flatMap((o) => o.folderInfo).find((f) => f.folderName === '录音资料')!;
-    for (const file of recording.fileInfos) {
+    const licence = owners.flatMap((o) => o.folderInfo).find((f) => f.folderName === '律师执业证')!;
+    for (const file of licence.fileInfos) {
       await standIn.request('GET', `/api/case/attachment/read/${file.fileId}/${String(me.trialCode)}`, undefined, auth);
     }
     await expect(row.getByTestId('unread-dot')).toHaveCount(0);
@@ -245,7 +287,7 @@ test.describe('session modes', () => {
   test('case mode: banner, no dots, no upload, no remaining time', async ({ openModule, standIn }) => {
     const opened = await openModule('plaintiff');
     const { frame } = opened;
-    await expect(folderRow(frame, '录音资料').getByTestId('unread-dot')).toHaveCount(1);
+    await expect(folderRow(frame, '催款通知书').getByTestId('unread-dot')).toHaveCount(1);
     await reopenWith(opened, standIn, 'plaintiff', { isForCase: true });
 
     await expect(frame.locator('.custom-app-bar')).toContainText('案件材料');
@@ -308,6 +350,12 @@ test.describe('a large case', () => {
       await expect(folderRow(frame, '2000 运单2000')).toBeVisible();
       await expect(folderRow(frame, '01 运单1')).toHaveCount(0);
       expect(await frame.locator('.case-dir-item-content').count()).toBeLessThan(60);
+
+      // Away from the top a downward drag belongs to the list, not to the refresh.
+      await touchList(frame, 'touchstart', 200);
+      for (let y = 210; y <= 400; y += 10) await touchList(frame, 'touchmove', y);
+      await expect(frame.locator('.material-pull-refresh__head')).toHaveCount(0);
+      await touchList(frame, 'touchend', 400);
     } finally {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
