@@ -93,6 +93,25 @@ test.describe('proof-purpose notes', () => {
     await expect(sheet).toHaveCount(0);
   });
 
+  test('close when dragged down', async ({ page, openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, '02 转账记录');
+    await routePage(frame, '/materialFileList').getByRole('button', { name: '证明目的' }).click();
+    const sheet = frame.getByTestId('purpose-sheet');
+    await expect(sheet).toContainText('证明被告仅支付部分货款。');
+    const handle = (await sheet.locator('.purpose-sheet__handle').boundingBox())!;
+    const x = handle.x + handle.width / 2;
+    let y = handle.y + handle.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let step = 0; step < 10; step++) {
+      y += 30;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(sheet).toHaveCount(0);
+  });
+
   test('open nothing for a folder without notes', async ({ page, standIn, openModule }) => {
     const owner = await apiSession(standIn, 'plaintiff');
     const folderId = await uploadMaterial(page.request, standIn, owner, uniqueName('无说明材料'), [picture('no-note.png')], '');

@@ -166,6 +166,12 @@ test.describe('audio and video', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
     await expect(viewer.getByRole('img', { name: 'Play' })).toBeHidden();
 
+    // A tap in the middle of the progress bar seeks to the middle.
+    await viewer.locator('[data-page="0"]').getByTestId('video-progress').click();
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => Math.abs(v.currentTime / v.duration - 0.5)))
+      .toBeLessThan(0.15);
+
     await viewer.getByRole('button', { name: '下一个' }).click();
     await expect(viewer.getByTestId('page-counter')).toHaveText('2/2');
     await expect(video).toHaveJSProperty('paused', true);

@@ -122,9 +122,7 @@ export function folderRow(frame: FrameLocator, numberedName: string): Locator {
 
 /** Opens a folder from the home page. */
 export async function openFolder(frame: FrameLocator, numberedName: string): Promise<void> {
-  const row = folderRow(frame, numberedName);
-  await row.scrollIntoViewIfNeeded();
-  await row.dispatchEvent('click');
+  await folderRow(frame, numberedName).click();
 }
 
 /** Sends the session again with changed flags, as a host that opens the module for a case would. */
