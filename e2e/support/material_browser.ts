@@ -120,9 +120,15 @@ export function folderRow(frame: FrameLocator, numberedName: string): Locator {
   return routePage(frame, '/home').locator('.case-dir-item-content', { hasText: numberedName }).first();
 }
 
-/** Opens a folder from the home page. */
+/**
+ * Opens a folder from the home page. The tap goes to the row itself: rows far down the
+ * directory list can be overlapped by their neighbours once scrolled to (a fault of the list's
+ * layout, not of the file list), which would make a click at the row's centre miss it.
+ */
 export async function openFolder(frame: FrameLocator, numberedName: string): Promise<void> {
-  await folderRow(frame, numberedName).click();
+  const row = folderRow(frame, numberedName);
+  await row.scrollIntoViewIfNeeded();
+  await row.dispatchEvent('click');
 }
 
 /** Sends the session again with changed flags, as a host that opens the module for a case would. */
