@@ -1,7 +1,7 @@
-// The court server stand-in for browser tests: one per Playwright worker, on a free port, with a
-// fresh data folder, and small typed helpers over its development endpoints.
+// The court server stand-in for browser tests: one per test, on a free port, with a fresh copy of
+// the seeded demo data, and small typed helpers over its development endpoints.
 import { test as base, expect } from '@playwright/test';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request as httpsRequest, Agent } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -109,63 +109,83 @@ async function devCall(agent: Agent, base: string, method: string, path: string,
   return answer.body;
 }
 
-export const test = base.extend<object, { standIn: StandIn }>({
-  standIn: [
+interface WorkerFixtures {
+  /** A data folder seeded once per worker; every test starts from a copy of it. */
+  seededDataDir: string;
+}
+
+export const test = base.extend<{ standIn: StandIn }, WorkerFixtures>({
+  seededDataDir: [
     // Playwright reads the fixtures a function needs from its first parameter's pattern.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       assertBuilt();
-      const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-'));
-      const server = await startServer({ port: 0, dataDir });
-      const agent = standInAgent(dataDir);
-      const call = (method: string, path: string, body?: unknown) => devCall(agent, server.url, method, path, body);
-
-      const participants = async (): Promise<DevParticipant[]> => {
-        const list = await call('GET', '/dev/participants');
-        if (!Array.isArray(list)) throw new Error(`/dev/participants answered no list: ${JSON.stringify(list)}`);
-        return list as DevParticipant[];
-      };
-
-      const standIn: StandIn = {
-        url: server.url,
-        renditionUrl: server.renditionUrl,
-        port: server.port,
-        dataDir,
-        participants,
-        async participant(match, what = 'the wanted kind') {
-          const list = await participants();
-          const found = list.find(match);
-          if (!found) throw new Error(`no participant of ${what} among ${list.map((p) => `${p.name} (${p.role})`).join(', ')}`);
-          return found;
-        },
-        async session(participantId) {
-          const answer = (await call('POST', '/dev/session', { participantId })) as { initData?: InitData } | null;
-          if (!answer?.initData || typeof answer.initData !== 'object') {
-            throw new Error(`/dev/session answered no initData: ${JSON.stringify(answer)}`);
-          }
-          return answer.initData;
-        },
-        async expireToken(participantId) {
-          await call('POST', '/dev/expire-token', { participantId });
-        },
-        postMessage: (participantId, folderId, text) => call('POST', '/dev/post-message', { participantId, folderId, text }),
-        async push(caseId, payload) {
-          await call('POST', '/dev/push', { caseId, payload });
-        },
-        async refreshMode(participantId, mode) {
-          await call('POST', '/dev/refresh-mode', { participantId, mode });
-        },
-        request: (method, path, body, headers) => send(agent, server.url, method, path, body, headers),
-      };
-
+      const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-seed-'));
+      // The first start seeds the demo case and makes the certificate.
+      const seeding = await startServer({ port: 0, dataDir });
+      await seeding.close();
       try {
-        await use(standIn);
+        await use(dataDir);
       } finally {
-        agent.destroy();
-        await server.close();
         rmSync(dataDir, { recursive: true, force: true });
       }
     },
     { scope: 'worker' },
   ],
+
+  // Tests change the case (read marks, messages, withdrawals), so each one gets
+  // a stand-in of its own, started on a copy of the seeded data.
+  standIn: async ({ seededDataDir }, use) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-'));
+    cpSync(seededDataDir, dataDir, { recursive: true });
+    const server = await startServer({ port: 0, dataDir });
+    const agent = standInAgent(dataDir);
+    const call = (method: string, path: string, body?: unknown) => devCall(agent, server.url, method, path, body);
+
+    const participants = async (): Promise<DevParticipant[]> => {
+      const list = await call('GET', '/dev/participants');
+      if (!Array.isArray(list)) throw new Error(`/dev/participants answered no list: ${JSON.stringify(list)}`);
+      return list as DevParticipant[];
+    };
+
+    const standIn: StandIn = {
+      url: server.url,
+      renditionUrl: server.renditionUrl,
+      port: server.port,
+      dataDir,
+      participants,
+      async participant(match, what = 'the wanted kind') {
+        const list = await participants();
+        const found = list.find(match);
+        if (!found) throw new Error(`no participant of ${what} among ${list.map((p) => `${p.name} (${p.role})`).join(', ')}`);
+        return found;
+      },
+      async session(participantId) {
+        const answer = (await call('POST', '/dev/session', { participantId })) as { initData?: InitData } | null;
+        if (!answer?.initData || typeof answer.initData !== 'object') {
+          throw new Error(`/dev/session answered no initData: ${JSON.stringify(answer)}`);
+        }
+        return answer.initData;
+      },
+      async expireToken(participantId) {
+        await call('POST', '/dev/expire-token', { participantId });
+      },
+      postMessage: (participantId, folderId, text) => call('POST', '/dev/post-message', { participantId, folderId, text }),
+      async push(caseId, payload) {
+        await call('POST', '/dev/push', { caseId, payload });
+      },
+      async refreshMode(participantId, mode) {
+        await call('POST', '/dev/refresh-mode', { participantId, mode });
+      },
+      request: (method, path, body, headers) => send(agent, server.url, method, path, body, headers),
+    };
+
+    try {
+      await use(standIn);
+    } finally {
+      agent.destroy();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
 });
