@@ -1,7 +1,7 @@
 // The material list in the host's phone frame, against the stand-in court server: the seeded
 // case grouped by owner, the filter sheet and what it sends, opening a folder, live updates
-// through the real-time channel, the session modes, and a large case. The tests of one worker
-// share its stand-in, so a test that changes data changes only folders the others do not check.
+// through the real-time channel, the session modes, and a large case. Each test has a stand-in
+// of its own, so a test that changes data changes it for itself only.
 import type { FrameLocator, Page, Request } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -118,6 +118,21 @@ test.describe('the seeded case', () => {
 
     await expect(frame.locator('.material-list__residue')).toHaveText(/^剩余[45]天\d+小时$/);
     await expect(frame.getByRole('button', { name: '上传证据' })).toBeVisible();
+  });
+
+  test('scrolled to its end, the list shows each row once, where it belongs', async ({ openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    const rows = frame.locator('.material-list__rows');
+    await expect(ownerRows(frame).first()).toHaveText('王小明');
+    await rows.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(frame.locator('.case-dir-item-content__name').filter({ hasText: '勘验笔录' })).toBeVisible();
+    // Rows scrolled out above must be gone, not left stacked over the others.
+    const placed = await rows.evaluate((el) =>
+      [...el.firstElementChild!.children].map((c) => `${(c as HTMLElement).style.top} ${(c as HTMLElement).innerText.split('\n')[0]}`),
+    );
+    expect(new Set(placed).size).toBe(placed.length);
+    const tops = placed.map((p) => p.split(' ')[0]);
+    expect(new Set(tops).size).toBe(tops.length);
   });
 
   test('the download action hands the case to the host', async ({ openModule }) => {
