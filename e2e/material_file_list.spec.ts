@@ -62,6 +62,39 @@ test.describe('a folder opened from the home page', () => {
     await expect(agreed.getByTestId('dispute-notice')).toHaveCount(0);
   });
 
+  test('a reload answered after the page was left does not replace the next folder\'s files', async ({ page, standIn, openModule }) => {
+    const s = await apiSession(standIn, 'defendant');
+    const contracts = await folderNamed(standIn, s, '王小明', '买卖合同');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldAnswered: Promise<void> | undefined;
+    await page.route(`**/case/attachment/fileListByFolderId/${contracts.folderId}`, (route) => {
+      heldAnswered ??= (async () => {
+        const answer = await route.fetch();
+        await held;
+        await route.fulfill({ response: answer });
+      })();
+      return heldAnswered;
+    });
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, '01 买卖合同');
+    await expect.poll(() => heldAnswered !== undefined).toBe(true);
+    await routePage(frame, '/materialFileList').getByText('返回').click();
+    await expect(routePage(frame, '/materialFileList')).toHaveCount(0);
+
+    await openFolder(frame, '02 转账记录');
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-count')).toHaveText('2');
+    release();
+    await heldAnswered;
+    // Let the late answer reach the module.
+    await page.waitForTimeout(500);
+    await expect(list.getByTestId('file-count')).toHaveText('2');
+    await expect(list.getByTestId('file-card').first()).toContainText('2-1转账记录');
+    await list.getByTestId('file-card').first().click();
+    await expect(routePage(frame, '/materialDetail').getByTestId('page-counter')).toHaveText('1/2');
+  });
+
   test('download hands the host the case and the folder', async ({ standIn, openModule }) => {
     const opened = await openModule('defendant');
     const s = await apiSession(standIn, 'defendant');
