@@ -104,6 +104,11 @@ describe('text entries', () => {
     expect(answer.body.code).toBe(code);
   });
 
+  test('500 characters outside the Basic Multilingual Plane are one message, 501 are refused', async () => {
+    expect((await send(lawyer, contractId, '😀'.repeat(500))).body.code).toBe(0);
+    expect((await send(lawyer, contractId, '😀'.repeat(501))).body.code).toBe(40001);
+  });
+
   test('the dev endpoint posts as a participant and pushes', async () => {
     const { id } = await server.dev<{ id: string }>('post-message', { participantId: 'defendant', folderId: contractId, text: '开发消息' });
     expect((await pushed((e) => e.id === id)).userName).toBe('张伟');

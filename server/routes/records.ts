@@ -13,7 +13,8 @@ const materialWindowMinutes = 30;
 const maxTextLength = 500;
 
 export function postTextEntry(ctx: ServerContext, me: ParticipantRow, folder: FolderRow, text: string): string {
-  if (text.length > maxTextLength) throw new ApiError(Codes.badRequest, `消息不能超过${maxTextLength}字`);
+  // Counted in characters, as the app's input counts them: an emoji is one, not two.
+  if ([...text].length > maxTextLength) throw new ApiError(Codes.badRequest, `消息不能超过${maxTextLength}字`);
   const row = insertEntry(ctx.db, { folder, author: me, type: 'evidenceMessage', messageType: 'text', content: { text } });
   pushEntry(ctx, row.id);
   return row.id;
