@@ -144,6 +144,22 @@ describe('batch submission', () => {
     expect(notes.body.data.list.map((n) => n.evidenceNote)).toEqual(['证明货物已签收。']);
   });
 
+  test('a long local file name is filed under its last 200 characters, never a broken one', async () => {
+    const name = '收'.repeat(60) + '😀'.repeat(150) + '.jpeg';
+    const file = await uploaded(name, Buffer.from('long'));
+    const answer = await submit([batchEntry(file, '长文件名', { fileName: name, fileFormat: 'jpeg' })]);
+    expect(answer.body.code).toBe(0);
+    const { folderId } = answer.body.data as { folderId: string };
+    const entry = await eventually(() => {
+      const found = watcher.pushes.find((p) => p.type === 'fileUploadMsg' && p.folderId === folderId);
+      expect(found).toBeDefined();
+      return found as unknown as Entry;
+    });
+    const stored = entry.messageContent?.folder?.attachments?.[0]?.fileName ?? '';
+    expect([...stored]).toHaveLength(200);
+    expect(name.endsWith(stored)).toBe(true);
+  });
+
   test('a second material of the same name asks to merge, then merges or files anew', async () => {
     await submit([batchEntry(await uploaded('c.png', Buffer.from('c')), '对账单')]);
     const d = await uploaded('d.png', Buffer.from('d'));

@@ -29,12 +29,17 @@ export function formatOf(fileName: string): string {
   return dot < 0 ? '' : fileName.slice(dot + 1).toLowerCase();
 }
 
-/** Keeps only the last path segment of a client's file name, without control characters. */
+const maxFileNameChars = 200;
+
+/**
+ * Keeps only the last path segment of a client's file name, without control characters, and of a
+ * long one its last 200 characters, so that the extension stays and no character is cut in half.
+ */
 function cleanFileName(raw: string): string {
   const base = raw.split(/[/\\]/).pop() ?? '';
   // eslint-disable-next-line no-control-regex
   const cleaned = base.replace(/[\u0000-\u001f\u007f]/g, '').trim();
-  return cleaned.slice(-200) || 'file';
+  return [...cleaned].slice(-maxFileNameChars).join('') || 'file';
 }
 
 export function insertBlob(ctx: ServerContext, blob: BlobRow): void {
@@ -159,7 +164,8 @@ function readBatchFile(ctx: ServerContext, me: ParticipantRow, entry: JsonObject
     throw new ApiError(Codes.badRequest, '文件已提交，请勿重复提交');
   }
   seen.add(blob.key);
-  return { blob, fileName: cleanFileName(optionalText(entry, 'fileName', 200) ?? blob.name) };
+  // The app sends the local name, which may be longer than what is kept: it is shortened like the upload's.
+  return { blob, fileName: cleanFileName(optionalText(entry, 'fileName') ?? blob.name) };
 }
 
 function submitBatch(ctx: ServerContext, me: ParticipantRow, body: unknown): unknown {
