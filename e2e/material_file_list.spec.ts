@@ -145,6 +145,42 @@ test.describe('proof-purpose notes', () => {
     await expect(sheet).toHaveCount(0);
   });
 
+  test('many notes scroll inside the sheet, back up too, without closing it', async ({ page, openModule }) => {
+    const notes = Array.from({ length: 8 }, (_, i) => ({ folderId: 'f', title: `目的${i + 1}`, evidenceNote: '证明内容。'.repeat(30) }));
+    await page.route('**/case/evidenceNote/getEvidenceNotes/**', (route) =>
+      route.fulfill({ json: { code: 0, message: '', data: { list: notes } } }),
+    );
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, '01 买卖合同');
+    await routePage(frame, '/materialFileList').getByRole('button', { name: '证明目的' }).click();
+    const sheet = frame.getByTestId('purpose-sheet');
+    await expect(sheet.locator('.purpose-sheet__card')).toHaveCount(8);
+    await expect(sheet.locator('.purpose-sheet__title').first()).toHaveText('目的1:');
+    const viewport = (await frame.locator('body').boundingBox())!;
+    expect((await sheet.boundingBox())!.height).toBeLessThanOrEqual(viewport.height * 0.6 + 1);
+
+    const list = sheet.locator('.purpose-sheet__list');
+    const box = (await list.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const drag = async (fromY: number, toY: number) => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+      for (let step = 1; step <= 10; step++) {
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * step) / 10 }] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const scrollTop = () => list.evaluate((el) => el.scrollTop);
+    await drag(box.y + box.height - 20, box.y + 20);
+    await expect.poll(scrollTop).toBeGreaterThan(100);
+    const scrolled = await scrollTop();
+    // A drag down on the scrolled list scrolls it back instead of pulling the sheet away.
+    await drag(box.y + 20, box.y + box.height - 20);
+    await expect.poll(scrollTop).toBeLessThan(scrolled);
+    await page.waitForTimeout(400);
+    await expect(sheet).toBeVisible();
+  });
+
   test('open nothing for a folder without notes', async ({ page, standIn, openModule }) => {
     const owner = await apiSession(standIn, 'plaintiff');
     const folderId = await uploadMaterial(page.request, standIn, owner, uniqueName('无说明材料'), [picture('no-note.png')], '');
