@@ -177,6 +177,29 @@ test.describe('refreshing and leaving', () => {
     await expect(frame.locator('.material-pull-refresh__head')).toHaveCount(0);
   });
 
+  test('a list that comes back after an empty one can be pulled again', async ({ openModule, page }) => {
+    const bodies = recordDirectoryRequests(page);
+    const { frame } = await openModule('plaintiff');
+    const rows = frame.locator('.material-list__rows');
+    await expect(ownerRows(frame).first()).toHaveText('王小明');
+    await rows.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(frame.locator('.case-dir-item-content__name').filter({ hasText: '勘验笔录' })).toBeVisible();
+
+    // The clerk owns nothing; the empty list replaces the scrolled one.
+    await filterBy(frame, [{ row: 'owner', text: '/刘洋' }]);
+    await expect(frame.locator('.material-list__empty')).toContainText('暂无数据');
+    await filterBy(frame, [], 'reset+确定');
+    await expect(folderRow(frame, '01 买卖合同')).toBeVisible();
+    await page.waitForTimeout(700);
+    const loads = bodies.length;
+
+    await touchList(frame, 'touchstart', 200);
+    for (let y = 210; y <= 420; y += 10) await touchList(frame, 'touchmove', y);
+    await expect(frame.locator('.material-pull-refresh__head')).toHaveText('松手,开始刷新!');
+    await touchList(frame, 'touchend', 420);
+    await expect.poll(() => bodies.length).toBe(loads + 1);
+  });
+
   test('the system back on the home page leaves the module like its back control', async ({ openModule }) => {
     const opened = await openModule('plaintiff');
     await expect(folderRow(opened.frame, '买卖合同')).toBeVisible();
