@@ -258,6 +258,21 @@ test.describe('filtering', () => {
     expect(bodies.length).toBe(sent);
   });
 
+  test('a double tap on 确定 applies the choice once', async ({ openModule, page }) => {
+    const bodies = recordDirectoryRequests(page);
+    const { frame } = await openModule('plaintiff');
+    await expect(folderRow(frame, '买卖合同')).toBeVisible();
+    await page.waitForTimeout(700);
+    const loads = bodies.length;
+    await frame.locator('.material-list__filter').click();
+    const sheet = frame.locator('.material-filter');
+    await sheet.locator('.choose-item').filter({ hasText: '有异议' }).click();
+    await sheet.getByRole('button', { name: '确定' }).dblclick();
+    await expect(sheet).toBeHidden();
+    await page.waitForTimeout(500);
+    expect(bodies.slice(loads)).toEqual([{ caseId: 'demo-case-2024-001', crossSituation: '2', fileOwnerList: null }]);
+  });
+
   test('the owner row offers every participant of the case after 全部', async ({ openModule }) => {
     const { frame } = await openModule('plaintiff');
     await frame.locator('.material-list__filter').click();
