@@ -64,6 +64,11 @@ describe('upload', () => {
     expect(page.text).toContain('/assets/pdf-view.js');
   });
 
+  test('keeps a Chinese file name as it was sent', async () => {
+    const file = await uploaded('买卖合同.pdf', buildPdf([{ title: 'Contract', lines: ['Signed.'] }]));
+    expect(file.fileName).toBe('买卖合同.pdf');
+  });
+
   test('serves byte ranges so that players can seek', async () => {
     const file = await uploaded('clip.mp3', Buffer.from('0123456789'));
     const part = await server.raw('GET', file.filePath, { headers: { Range: 'bytes=2-5' } });

@@ -62,7 +62,12 @@ function receiveFile(ctx: ServerContext, call: ApiCall): Promise<ReceivedFile> {
   return new Promise<ReceivedFile>((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
-      parser = busboy({ headers: req.headers, limits: { files: 1, fileSize: maxUploadBytes + 1, fields: 20, parts: 25 } });
+      // Clients write the part's file name as raw UTF-8, not as latin1.
+      parser = busboy({
+        headers: req.headers,
+        defParamCharset: 'utf8',
+        limits: { files: 1, fileSize: maxUploadBytes + 1, fields: 20, parts: 25 },
+      });
     } catch {
       reject(new ApiError(Codes.badRequest, '请以multipart/form-data上传文件'));
       return;

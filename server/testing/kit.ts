@@ -174,6 +174,8 @@ export interface UploadAnswer {
   filePath: string;
   transferPdfUrl: string;
   fileSize: string;
+  /** The stored name; the app does not read it. */
+  fileName?: string;
 }
 
 export interface FileInfo {
