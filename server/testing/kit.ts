@@ -216,7 +216,7 @@ export interface Entry {
   messageTime: string;
   messageContent: {
     text?: string;
-    folder?: { id: string; hasDispute: number; attachments: { id: string; hadDelete: number }[] };
+    folder?: { id: string; hasDispute: number; attachments: { id: string; fileName: string; hadDelete: number }[] };
     challengeEvidence?: { id: string; hasUpdate: number; authenticity: number; relevancy: number; legitimacy: number };
   } | null;
 }
