@@ -258,6 +258,15 @@ test.describe('filtering', () => {
     expect(bodies.length).toBe(sent);
   });
 
+  test('a double tap on the header opens one sheet', async ({ openModule, page }) => {
+    const { frame } = await openModule('plaintiff');
+    await expect(folderRow(frame, '买卖合同')).toBeVisible();
+    await frame.locator('.material-list__filter').dblclick();
+    await expect(frame.locator('.material-filter')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(frame.locator('.material-filter')).toHaveCount(1);
+  });
+
   test('a double tap on 确定 applies the choice once', async ({ openModule, page }) => {
     const bodies = recordDirectoryRequests(page);
     const { frame } = await openModule('plaintiff');
