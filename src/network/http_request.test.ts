@@ -218,6 +218,15 @@ describe('upload', () => {
     expect(total).toBeGreaterThanOrEqual(content.length);
   });
 
+  test('an answer without a body is a success without data', async () => {
+    server.route('POST', '/api/case/attachment/upload', (_hit, res) => json(res, 200, ''));
+    const out = await upload(registerFile(new File(['abc'], 'a.txt')));
+    expect(out.fails).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(out.successes).toHaveLength(1);
+    expect(out.successes[0].data).toBeUndefined();
+  });
+
   test('a path that names no picked file is a failed upload', async () => {
     const out = await upload('picked://nothing/here');
     expect(toasts).toEqual(['服务器异常']);

@@ -171,7 +171,8 @@ export class HttpRequest {
       return;
     }
     const body: unknown = response.data;
-    const absent = body === undefined || body === null;
+    // An answer decoded as JSON that has no body at all arrives as an empty text.
+    const absent = body === undefined || body === null || (body === '' && response.config?.responseType === 'json');
     const map: JsonMap = absent ? {} : asJsonMap(typeof body === 'string' ? JSON.parse(body) : body, 'answer');
     const model = BaseModel.fromJson(map);
     if (absent || model.code === 0) {
