@@ -132,9 +132,10 @@ class OpfsStorage implements AppStorage {
     if (reply.ok) {
       pending.resolve();
     } else if (reply.unsupported) {
-      // Without synchronous handles this and every later append goes the slow way.
-      this._abandonWorker();
+      // Without synchronous handles this and every later append goes the slow way,
+      // this one first: the appends still waiting on the worker came after it.
       this._appendWithoutWorker(pending.path, pending.text).then(pending.resolve, pending.reject);
+      this._abandonWorker();
     } else {
       pending.reject(new Error(reply.error));
     }
