@@ -189,6 +189,24 @@ test.describe('audio and video', () => {
     await viewer.locator('[data-page="0"]').getByTestId('video-overlay').click();
     await expect(player).toHaveJSProperty('paused', true);
   });
+
+  test('playback stops when the app goes to the background', async ({ openModule }) => {
+    const { frame } = await openModule('judge');
+    const { viewer } = await openViewer(frame, '03 录音资料');
+    const player = viewer.locator('[data-page="0"] video');
+    await viewer.locator('[data-page="0"]').getByTestId('video-overlay').click();
+    await expect(player).toHaveJSProperty('paused', false);
+    // The WebView of an app sent to the background hides its document; headless Chromium never
+    // does, so the document says it is hidden the way a WebView would.
+    // The recording lasts 3 s: the state is read at once, before it could end by itself.
+    const state = await player.evaluate((el: HTMLVideoElement) => {
+      const before = el.paused;
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+      return { before, after: el.paused, ended: el.ended };
+    });
+    expect(state).toEqual({ before: false, after: true, ended: false });
+  });
 });
 
 test.describe('documents', () => {
