@@ -148,6 +148,14 @@ test.describe('the seeded case', () => {
     await expect(frame.locator('[data-route="/materialFileList"]')).toBeVisible();
   });
 
+  test('a double tap on a folder opens one file list', async ({ openModule, page }) => {
+    const { frame } = await openModule('plaintiff');
+    await folderRow(frame, '转账记录').dblclick();
+    await expect(frame.locator('[data-route="/materialFileList"]')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(frame.locator('[data-route="/materialFileList"]')).toHaveCount(1);
+  });
+
   test('the back control stops listening and asks the host to close the view', async ({ openModule }) => {
     const opened = await openModule('plaintiff');
     await expect(folderRow(opened.frame, '买卖合同')).toBeVisible();

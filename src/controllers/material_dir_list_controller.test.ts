@@ -48,6 +48,7 @@ beforeEach(() => {
     pushed.push(name);
     return undefined;
   });
+  vi.spyOn(pageNavigator, 'currentRoute', 'get').mockImplementation(() => pushed.at(-1));
   const m = appManager();
   Object.assign(m, { caseId: 'C1', userId: 'U1', trialCode: 'T1', isForCase: undefined, isForSupEvidence: false, cutOffTime: undefined });
   m.trialPersons.length = 0;
@@ -148,6 +149,15 @@ describe('gotoFileList', () => {
     expect(c.isOpinionOpen).toBe(open);
   });
 
+  test('a second call while the file list is on top opens nothing and keeps the first folder', () => {
+    const c = controller();
+    const first = folder([{ fileId: 'f1' }]);
+    c.gotoFileList(first);
+    c.gotoFileList(folder([{ fileId: 'f2' }], { folderId: 'd2' }));
+    expect(pushed).toEqual(['/materialFileList']);
+    expect(c.selectedDir).toBe(first);
+  });
+
   test('reading selectedDir before any folder was opened is an error', () => {
     expect(() => controller().selectedDir).toThrow();
   });
@@ -167,6 +177,15 @@ describe('read marking', () => {
     expect(pushed.at(-1)).toBe('/materialDetail');
     c.markFileReaded(1);
     expect(calls).toHaveLength(1);
+  });
+
+  test('a second call while the viewer is on top leaves the viewed file as it is', () => {
+    const c = controller();
+    c.gotoFileList(folder([{ fileId: 'f1' }, { fileId: 'f2' }]));
+    c.showDetail(0, 'a');
+    c.showDetail(1, 'b');
+    expect(pushed).toEqual(['/materialFileList', '/materialDetail']);
+    expect([c.currentIndex.value, c.currentTitle.value, c.fileList[1].readUnread]).toEqual([0, 'a', []]);
   });
 
   test('a file already read by user id sends no request', () => {

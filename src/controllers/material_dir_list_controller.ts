@@ -110,6 +110,8 @@ export class MaterialDirListController extends Controller {
 
   /** Opens a folder's file list. */
   gotoFileList(dir: CaseDataDir): void {
+    // A second tap while the page slides in would open it twice.
+    if (pageNavigator.currentRoute === '/materialFileList') return;
     this.selectedDir = dir;
     this.memberRole = dir.memberRole ?? '';
     this.disputeState.value = dir.hasDispute ?? 0;
@@ -123,6 +125,7 @@ export class MaterialDirListController extends Controller {
 
   /** Opens the viewer on the file at `index`, marking it read. */
   showDetail(index: number, title: string): void {
+    if (pageNavigator.currentRoute === '/materialDetail') return;
     // Both are set: the index worker does not run when the index is unchanged.
     this.currentIndex.value = index;
     this.currentTitle.value = title;
