@@ -100,6 +100,7 @@ export class MaterialDirListController extends Controller {
     return API.getTrialPersons(new CaseUsersRequestModel(appManager().caseId ?? null), (model) => {
       const list = BaseListModel.fromJson(model.data).list;
       if (!Array.isArray(list)) throw new TypeError('"list" is not a list');
+      // Decoded before the session's list is emptied: a bad answer leaves it as it was.
       const persons = list.map((item) => CaseTrialPersonsModel.fromJson(item));
       const trialPersons = appManager().trialPersons;
       trialPersons.length = 0;
