@@ -21,6 +21,8 @@ declare module 'socket.io-client' {
     interface Manager {
       opts: ConnectOpts;
       uri: string;
+      /** Whether the manager tries again by itself after a lost or failed connection. */
+      reconnection(): boolean;
     }
 
     type Listener = (...args: unknown[]) => void;

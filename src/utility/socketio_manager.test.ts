@@ -133,6 +133,24 @@ describe('connecting', () => {
   });
 });
 
+describe('a server that cannot be reached', () => {
+  test('is tried again and again, and connected to once it is up', async () => {
+    const port = Number(new URL(fixture.url).port);
+    await fixture.close();
+    const failures = () => debugLines.filter((l) => l.startsWith('==socket连接失败==')).length;
+    const before = failures();
+
+    socketIOManager().connect();
+    try {
+      await until(() => failures() >= before + 3, 'failed attempts one after the other');
+    } finally {
+      await new Promise<void>((resolve) => fixture.server.listen(port, '127.0.0.1', resolve));
+    }
+    await until(() => socketIOManager().socket?.connected === true, 'the connection once the server is up');
+    expect(connections).toHaveLength(1);
+  });
+});
+
 describe('pushes', () => {
   test('each type produces its events in order', async () => {
     const server = await connected();

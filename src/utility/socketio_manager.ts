@@ -124,8 +124,15 @@ export class SocketIOManager {
         report(`${marker}${textOf(data)}`);
         after?.();
       });
+    // The client's own reconnection tries again after every failed attempt. A
+    // connect request made while it handles the first failure takes that retry
+    // over and leaves it waiting for good, so a failed attempt only asks for a
+    // new one when the client would not retry by itself.
+    const connectAgain = () => {
+      if (!socket.io.reconnection()) socket.connect();
+    };
     state('connect', '===socket连接成功：');
-    state('connect_error', '==socket连接失败==', () => socket.connect());
+    state('connect_error', '==socket连接失败==', connectAgain);
     state('connecting', '==onConnecting==');
     state('reconnect', '==onReconnect==');
     socket.on('disconnect', (reason: unknown) => {
@@ -138,7 +145,7 @@ export class SocketIOManager {
     state('ping', '==onPing==');
     state('pong', '==onPong==');
     state('error', '==onError==');
-    state('connect_timeout', '==onConnectTimeout==', () => socket.connect());
+    state('connect_timeout', '==onConnectTimeout==', connectAgain);
     socket.on(kCaseEvidenceEvent, (data: unknown) => this._onCaseEvidence(data));
   }
 
