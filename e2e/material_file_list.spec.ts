@@ -95,6 +95,28 @@ test.describe('a folder opened from the home page', () => {
     await expect(routePage(frame, '/materialDetail').getByTestId('page-counter')).toHaveText('1/2');
   });
 
+  test('shows the refresh header while its first reload runs', async ({ page, standIn, openModule }) => {
+    const s = await apiSession(standIn, 'defendant');
+    const contracts = await folderNamed(standIn, s, '王小明', '买卖合同');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/case/attachment/fileListByFolderId/${contracts.folderId}`, async (route) => {
+      const answer = await route.fetch();
+      await held;
+      await route.fulfill({ response: answer });
+    });
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, '01 买卖合同');
+    const list = routePage(frame, '/materialFileList');
+    // The files the directory carried show at once, under the running refresh.
+    await expect(list.getByTestId('file-card')).toHaveCount(3);
+    const head = list.locator('.material-pull-refresh__head');
+    await expect(head.locator('.van-loading')).toBeInViewport();
+    release();
+    await expect(head).toHaveText('刷新完成!');
+    await expect(head).toHaveCount(0);
+  });
+
   test('download hands the host the case and the folder', async ({ standIn, openModule }) => {
     const opened = await openModule('defendant');
     const s = await apiSession(standIn, 'defendant');
