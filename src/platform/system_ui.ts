@@ -8,7 +8,7 @@ export function setStatusBarStyle(style: StatusBarStyle): void {
   modulePlatformChannel.invokeMethod('setStatusBarStyle', style);
 }
 
-/** Asks the host to close the module's view; on the plain web the page goes back. */
+/** Asks the host to close the module's view; without a host the window is asked to close. */
 export function closeView(): void {
   if (!modulePlatformChannel.invokeMethod('closeView')) window.close();
 }
