@@ -222,6 +222,23 @@ describe('the server closing the connection', () => {
     expect(appManager().token).toBe(OLD_TOKEN);
   });
 
+  test('a connection the module closed while the token was renewed stays closed', async () => {
+    let answer: (() => void) | undefined;
+    fixture.route('POST', REFRESH, (_hit, res) => {
+      answer = () => json(res, 200, { code: 0, data: { access_token: NEW_TOKEN } });
+    });
+    const first = await connected();
+    first.disconnect(true);
+    await until(() => answer !== undefined, 'the refresh request');
+    socketIOManager().disconnect();
+    answer!();
+    await until(() => appManager().token === NEW_TOKEN, 'the new token');
+    await sleep(300);
+    expect(connections).toHaveLength(1);
+    expect(socketIOManager().socket?.connected).toBe(false);
+    expect(hostCalls).toEqual([]);
+  });
+
   test('the module closing the connection itself does not renew', async () => {
     fixture.route('POST', REFRESH, (_hit, res) => json(res, 200, { code: 0, data: { access_token: NEW_TOKEN } }));
     const first = await connected();

@@ -163,6 +163,8 @@ export class SocketIOManager {
       return;
     }
     appManager().token = token;
+    // The module closed this connection, or opened another one, while the token was renewed.
+    if (socket !== this.socket || !socket.hasListeners(kCaseEvidenceEvent)) return;
     // A kept manager would reconnect with the old token in its query.
     for (const key of Object.keys(io.managers)) delete io.managers[key];
     socket.off();
