@@ -2,10 +2,18 @@
 // application's settings page, through the host's platform channel.
 import { modulePlatformChannel } from './host_bridge';
 
-export type StatusBarStyle = 'light' | 'dark';
+export interface StatusBarStyle {
+  /** Background colour as CSS hex text. */
+  background: string;
+  /** Colour of the icons drawn on it. */
+  icons: 'light' | 'dark';
+}
+
+/** The module's pages have white bars with dark icons under the status bar. */
+export const kWhiteStatusBar: StatusBarStyle = { background: '#FFFFFF', icons: 'dark' };
 
 export function setStatusBarStyle(style: StatusBarStyle): void {
-  modulePlatformChannel.invokeMethod('setStatusBarStyle', style);
+  modulePlatformChannel.invokeMethod('setStatusBarStyle', { ...style });
 }
 
 /** Asks the host to close the module's view; without a host the window is asked to close. */
