@@ -182,7 +182,16 @@ test.describe('proof-purpose notes', () => {
     expect((await sheet.boundingBox())!.height).toBeLessThanOrEqual(viewport.height * 0.6 + 1);
 
     const list = sheet.locator('.purpose-sheet__list');
-    const box = (await list.boundingBox())!;
+    // The sheet slides in; drag only once it stands still.
+    let box = (await list.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const previous = box;
+        await page.waitForTimeout(100);
+        box = (await list.boundingBox())!;
+        return box.y === previous.y;
+      })
+      .toBe(true);
     const x = box.x + box.width / 2;
     const cdp = await page.context().newCDPSession(page);
     const drag = async (fromY: number, toY: number) => {
