@@ -231,6 +231,9 @@ test.describe('documents', () => {
       return { origin: window.origin, parentDocument };
     });
     expect(reach).toEqual({ origin: 'null', parentDocument: 'blocked' });
+    // Inside the sandbox the rendition still draws the document's pages.
+    await expect(rendition.locator('body')).toHaveAttribute('data-state', 'rendered');
+    await expect(rendition.locator('canvas.page').first()).toHaveAttribute('aria-label', /Sales Contract/);
   });
 
   test('a document without a rendition shows the expired notice, whose button asks the host to download it', async ({ standIn, openModule }) => {

@@ -69,6 +69,10 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
     res.end();
     return;
   }
+  // The module shows renditions in a sandboxed frame, whose document has an opaque origin ("null"):
+  // its module scripts, pdf.js and the file it draws are cross-origin requests to it. Everything
+  // here is reachable only by its unguessable key, so any origin may read it.
+  res.setHeader('Access-Control-Allow-Origin', '*');
   let m = /^\/view\/([^/]+)$/.exec(path);
   if (m) {
     const blob = blobOf(ctx, m[1]);
