@@ -78,3 +78,20 @@ describe('restart', () => {
     }
   });
 });
+
+describe('development endpoints', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await TestServer.start();
+  });
+  afterAll(() => server.stop());
+
+  test('list the standing materials of a case with their owners', async () => {
+    const listed = await server.dev<Array<{ id: string; name: string; ownerName: string }>>(`folders?caseId=${demoCase}`);
+    const session = await server.session('plaintiff');
+    const contract = folderNamed(await directory(server, session.token), '王小明', '买卖合同');
+    expect(listed).toHaveLength(11);
+    expect(listed).toContainEqual({ id: contract.folderId, name: '买卖合同', ownerName: '王小明' });
+    await expect(server.dev('folders')).rejects.toThrow(/400/);
+  });
+});

@@ -60,6 +60,18 @@ function participants(ctx: ServerContext): unknown[] {
   }));
 }
 
+/** The standing materials of a case, for the host's "post as another participant". */
+function folders(ctx: ServerContext, caseId: string | null): unknown[] {
+  if (!caseId) throw new DevError(400, 'missing caseId');
+  const rows = ctx.db
+    .prepare(
+      `SELECT f.id AS id, f.name AS name, p.name AS ownerName FROM folders f JOIN participants p ON p.id = f.owner_id
+       WHERE f.case_id = ? AND f.withdrawn = 0 ORDER BY f.seq`,
+    )
+    .all(caseId) as Array<{ id: string; name: string; ownerName: string }>;
+  return rows.map((r) => ({ id: r.id, name: r.name, ownerName: r.ownerName }));
+}
+
 /** The object the host hands to the module as "initData", with fresh tokens. */
 function session(ctx: ServerContext, p: ParticipantRow): Record<string, unknown> {
   const tokens = ctx.auth.issueSession(p.id);
@@ -91,6 +103,9 @@ const refreshModes: readonly RefreshMode[] = ['ok', 'no-token', 'error'];
 
 async function route(ctx: ServerContext, method: string, path: string, req: IncomingMessage): Promise<unknown> {
   if (method === 'GET' && path === '/dev/participants') return participants(ctx);
+  if (method === 'GET' && path === '/dev/folders') {
+    return folders(ctx, new URL(req.url ?? '/', 'https://dev.invalid').searchParams.get('caseId'));
+  }
   if (method !== 'POST') throw new DevError(404, 'not found');
   const body = await readJsonBody(req).catch(() => {
     throw new DevError(400, 'body is not JSON');
