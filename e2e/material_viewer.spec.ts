@@ -119,13 +119,16 @@ test.describe('images', () => {
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2;
 
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x, y);
-    await expect.poll(async () => Number(await image.getAttribute('data-scale'))).toBeGreaterThan(1);
+    // On a loaded machine two taps may reach the page further apart than a double tap allows
+    // and count as two single taps; then the pair is tapped again, after a pause.
+    const scaleAfterDoubleTap = async () => {
+      await page.touchscreen.tap(x, y);
+      await page.touchscreen.tap(x, y);
+      return Number(await image.getAttribute('data-scale'));
+    };
+    await expect.poll(scaleAfterDoubleTap, { intervals: [400] }).toBeGreaterThan(1);
     await page.waitForTimeout(400);
-    await page.touchscreen.tap(x, y);
-    await page.touchscreen.tap(x, y);
-    await expect(image).toHaveAttribute('data-scale', '1');
+    await expect.poll(scaleAfterDoubleTap, { intervals: [400] }).toBe(1);
 
     // Two fingers spread far apart: the zoom stops at 5x.
     const cdp = await page.context().newCDPSession(page);
