@@ -1,6 +1,7 @@
 // The modals on screen, newest last. The page navigator asks here first when
 // the system back arrives, so an open dialog or sheet gets the back key
 // before the page under it.
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 
 export interface OpenModal {
   /** The system back while this modal is on top: close it, or do nothing to refuse it. */
@@ -28,4 +29,23 @@ export function closeTopModalOnBack(): boolean {
   if (!top) return false;
   top.onBack();
   return true;
+}
+
+/**
+ * The shown state of a popup component mounted for one showing: it opens once
+ * mounted, is on the modal stack while up, and closes once. `onBack` gets the
+ * system back while it is on top and may call `close`, or ignore it to refuse.
+ */
+export function useModalVisibility(onBack: (close: () => boolean) => void): { visible: Ref<boolean>; close: () => boolean } {
+  const visible = ref(false);
+  const close = (): boolean => {
+    if (!visible.value) return false;
+    visible.value = false;
+    removeModal();
+    return true;
+  };
+  const removeModal = pushModal({ onBack: () => onBack(close) });
+  onMounted(() => (visible.value = true));
+  onBeforeUnmount(removeModal);
+  return { visible, close };
 }
