@@ -1,7 +1,6 @@
 // Entry point of the module: the host runs `materialListPage()` (or opens the
 // page with "#materialListPage"); without it the placeholder application shows.
 import { createApp, type App } from 'vue';
-import 'vant/lib/index.css';
 import { appManager, type APPManager } from './app_manager';
 import { HostCallError, installHostBridge } from './platform/host_bridge';
 import { debugPrint, setSecretSource } from './platform/debug';

@@ -3,6 +3,7 @@
 // overlay is up replaces it, and dismissing the overlay afterwards must leave
 // that toast alone.
 import { showToast as vantShowToast, showLoadingToast, closeToast } from 'vant';
+import 'vant/es/toast/style';
 
 export interface Overlay {
   toast(text: string): void;
