@@ -70,6 +70,20 @@ test.describe('opening the module', () => {
       .toBe(2);
     expect(firstFrame.isDetached()).toBe(true);
   });
+
+  test('the way of opening sets the session flags: case mode from the address, trial mode from the picker', async ({ page, standIn }) => {
+    await page.goto(`${standIn.url}/?participant=plaintiff&mode=case`);
+    const frame = page.frameLocator(MODULE_FRAME);
+    await expect(frame.locator('.custom-app-bar')).toContainText('案件材料');
+    await page.locator('select[name="mode"]').selectOption('trial');
+    await page.getByRole('button', { name: '重新打开' }).click();
+    await expect(frame.locator('.custom-app-bar')).toContainText('材料列表');
+    const sent = (await hostLog(page)).filter((e) => e.method === 'initData').map((e) => JSON.parse(String(e.args)) as Record<string, unknown>);
+    expect(sent.map((s) => [s.isForCase, s.isForTrial])).toEqual([
+      [true, false],
+      [false, true],
+    ]);
+  });
 });
 
 test.describe('host calls', () => {

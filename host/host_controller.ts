@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue';
 import * as devApi from './dev_api';
 import type { Folder, InitData, Participant, ParticipantId } from './dev_api';
 import { MATERIAL_CHANNEL, PLATFORM_CHANNEL, type Channel, type HostLogEntry, type ModuleBridge, type ReplyMessage } from './module_bridge';
+import { applySessionMode, isSessionMode, type SessionMode } from './session_mode';
 import { applyStatusBarStyle, DEFAULT_STATUS_BAR, type StatusBarLook } from './status_bar';
 
 /** Where the built module is served; the hash starts its entry point. */
@@ -21,11 +22,12 @@ export interface Notice {
   text: string;
 }
 
-/** Options read from the page address: `?participant=<id>&allowUpload=0|1&storage=granted|ask|denied`. */
+/** Options read from the page address: `?participant=<id>&allowUpload=0|1&storage=granted|ask|denied&mode=case|trial|…`. */
 export interface HostParams {
   participant?: string;
   allowUpload?: boolean;
   storage?: StorageMode;
+  mode?: SessionMode;
 }
 
 export function readHostParams(search: string): HostParams {
@@ -38,6 +40,8 @@ export function readHostParams(search: string): HostParams {
   if (allowUpload === '1' || allowUpload === 'true') params.allowUpload = true;
   const storage = query.get('storage');
   if (storage === 'granted' || storage === 'ask' || storage === 'denied') params.storage = storage;
+  const mode = query.get('mode');
+  if (isSessionMode(mode)) params.mode = mode;
   return params;
 }
 
@@ -57,6 +61,8 @@ export function createHostController(bridge: ModuleBridge, params: HostParams, m
   const frameKey = ref(0);
   const allowUpload = ref(true);
   const storageMode = ref<StorageMode>(params.storage ?? 'granted');
+  /** How the next opening hands the session over. */
+  const sessionMode = ref<SessionMode>(params.mode ?? 'material');
   const statusBar = ref<StatusBarLook>(DEFAULT_STATUS_BAR);
   const notice = ref<Notice | null>(null);
   const busy = ref(false);
@@ -116,7 +122,7 @@ export function createHostController(bridge: ModuleBridge, params: HostParams, m
     }
     busy.value = true;
     try {
-      const initData = await devApi.fetchSession(participant.id);
+      const initData = applySessionMode(await devApi.fetchSession(participant.id), sessionMode.value);
       selectedId.value = String(participant.id);
       current.value = participant;
       session.value = initData;
@@ -254,6 +260,7 @@ export function createHostController(bridge: ModuleBridge, params: HostParams, m
     moduleSrc,
     allowUpload,
     storageMode,
+    sessionMode,
     statusBar,
     notice,
     busy,
