@@ -44,7 +44,7 @@ test.describe('paging', () => {
     const { frame } = await openModule('clerk');
     const { viewer } = await openViewer(frame, '01 买卖合同');
     const counter = viewer.getByTestId('page-counter');
-    const title = viewer.locator('.data-detail__title');
+    const title = viewer.locator('.custom-app-bar__title');
     await expect(counter).toHaveText('1/3');
     await expect(title).toContainText('1-1买卖合同.pdf');
 
