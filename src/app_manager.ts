@@ -1,5 +1,6 @@
 // The session record: everything the host hands over in "initData", plus the
 // reference lists loaded right after it.
+import { shallowReactive } from 'vue';
 import { MethodChannel, materialChannel } from './platform/host_bridge';
 import { DictionaryModel } from './model/dictionary_model';
 import type { TransUserInfo } from './model/trans_user_info';
@@ -17,8 +18,10 @@ const GROUP_KEYS = ['plaintiff', 'appellee', 'criminal', 'evidence', 'spectators
 export class APPManager {
   private static _singleton: APPManager | undefined;
 
+  // Shallow-reactive, so that what a screen shows of the session follows
+  // "initData" and "allowUpload" without anything else to trigger it.
   static get instance(): APPManager {
-    APPManager._singleton ??= new APPManager();
+    APPManager._singleton ??= shallowReactive(new APPManager()) as APPManager;
     return APPManager._singleton;
   }
 

@@ -1,3 +1,4 @@
+import { getCurrentScope, onScopeDispose } from 'vue';
 // Whether the module's view is on screen. The host's WebView reports the app
 // going to the background as the document becoming hidden.
 
@@ -11,4 +12,11 @@ export function onAppHidden(listener: () => void, source: VisibilitySource = doc
   };
   source.addEventListener('visibilitychange', check);
   return () => source.removeEventListener('visibilitychange', check);
+}
+
+/** `onAppHidden` for as long as the calling component (or effect scope) lives. */
+export function useAppHidden(listener: () => void, source: VisibilitySource = document): () => void {
+  const remove = onAppHidden(listener, source);
+  if (getCurrentScope()) onScopeDispose(remove);
+  return remove;
 }

@@ -1,5 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { eventBus } from './event_bus';
+import { eventBus as typedEventBus } from './event_bus';
+
+// The bus's behaviour does not depend on the names, so these tests use names of
+// their own through an untyped view of it.
+interface UntypedBus {
+  on(name: string, callback: (arg?: unknown) => void): () => void;
+  off(name: string): void;
+  emit(name: string, arg?: unknown): void;
+}
+const eventBus = () => typedEventBus() as unknown as UntypedBus;
 
 // The bus is a process-wide singleton, so every test uses its own event names.
 let n = 0;

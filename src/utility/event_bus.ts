@@ -1,7 +1,6 @@
 // The process-wide publish/subscribe bus through which pages refresh each other.
 // Emits are synchronous and call the newest subscriber first.
-
-export type EventCallback = (arg?: unknown) => void;
+import type { CaseChatMsgModel } from '../model/case_chat_msg_model';
 
 /** Reloads the material list with its current filter. */
 export const kEventUpdateMaterialList = 'eventBus_update_material_list';
@@ -17,8 +16,21 @@ export const kEventUpdateUnreadMessageCount = 'eventBus_update_UnreadMessageCoun
 /** The host has handed over a session ("initData"): requests and the real-time channel can start. */
 export const kEventSessionReady = 'eventBus_session_ready';
 
+/** Every event of the bus with what it carries. */
+export interface EventMap {
+  [kEventUpdateMaterialList]: undefined;
+  [kEventUpdateUploadPermission]: undefined;
+  [kEventUpdateChatRecord]: undefined;
+  [kEventUpdateFileList]: CaseChatMsgModel | undefined;
+  [kEventUpdateUnreadMessageCount]: CaseChatMsgModel;
+  [kEventSessionReady]: undefined;
+}
+
+export type EventName = keyof EventMap;
+export type EventCallback<K extends EventName> = (arg: EventMap[K]) => void;
+
 interface Subscription {
-  readonly callback: EventCallback;
+  readonly callback: (arg: unknown) => void;
 }
 
 export class EventBus {
@@ -41,23 +53,23 @@ export class EventBus {
    * Subscribes `callback` to `name`. Returns a function that removes this one
    * subscription and leaves every other subscriber of the name in place.
    */
-  on(name: string, callback: EventCallback): () => void {
+  on<K extends EventName>(name: K, callback: EventCallback<K>): () => void {
     let list = this._emap.get(name);
     if (!list) {
       list = [];
       this._emap.set(name, list);
     }
-    const subscription: Subscription = { callback };
+    const subscription: Subscription = { callback: callback as (arg: unknown) => void };
     list.push(subscription);
     return () => this._remove(name, subscription);
   }
 
   /** Drops every subscriber of `name` at once. */
-  off(name: string): void {
+  off(name: EventName): void {
     if (this._emap.get(name)) this._emap.set(name, undefined);
   }
 
-  emit(name: string, arg?: unknown): void {
+  emit<K extends EventName>(name: K, ...[arg]: undefined extends EventMap[K] ? [EventMap[K]?] : [EventMap[K]]): void {
     const list = this._emap.get(name);
     if (!list) return;
     const count = list.length;

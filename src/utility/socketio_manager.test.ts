@@ -13,6 +13,7 @@ import {
   kEventUpdateFileList,
   kEventUpdateMaterialList,
   kEventUpdateUnreadMessageCount,
+  type EventName,
 } from './event_bus';
 import { kCaseEvidenceEvent, socketAddress, socketIOManager } from './socketio_manager';
 
@@ -156,7 +157,7 @@ describe('pushes', () => {
     const server = await connected();
     const seen: string[] = [];
     const describeArg = (arg: unknown) => (arg ? (arg as CaseChatMsgModel).id : '-');
-    const offs = [kEventUpdateMaterialList, kEventUpdateUnreadMessageCount, kEventUpdateFileList, kEventUpdateChatRecord].map((name) =>
+    const offs = ([kEventUpdateMaterialList, kEventUpdateUnreadMessageCount, kEventUpdateFileList, kEventUpdateChatRecord] as EventName[]).map((name) =>
       eventBus().on(name, (arg) => seen.push(`${name}(${describeArg(arg)})`)),
     );
     socketIOManager().onRecordMessage = (m) => seen.push(`record(${m.id})`);
