@@ -1,5 +1,6 @@
 // Dispatch of "/api" requests: token check, JSON body, route match and the envelope.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ConnectionDropped } from './connection';
 import type { Route, ServerContext } from './context';
 import { ApiError, Codes, failure, ok } from './envelope';
 import type { Envelope } from './envelope';
@@ -103,6 +104,7 @@ export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: S
     const data = await found.route.handle(ctx, { me: grant.participant, params: decodeParams(found.params), body, req });
     sendJson(res, 200, ok(data));
   } catch (err) {
+    if (err instanceof ConnectionDropped) return;
     if (err instanceof ApiError) {
       const envelope: Envelope = failure(err.code, err.message);
       return sendJson(res, err.httpStatus, envelope);

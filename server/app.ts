@@ -18,6 +18,7 @@ import { seedData } from './seed';
 import { sendFile } from './send-file';
 import { serveStatic } from './static';
 import { loadOrCreateCertificate } from './tls';
+import { UploadFaults } from './upload-faults';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -152,6 +153,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       renditionUrl: `https://${urlHost(host)}:${renditionPort}`,
       filesDir,
       tmpDir,
+      uploadFaults: new UploadFaults(),
     };
   } catch (err) {
     main.close();

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Auth } from './auth';
 import type { Db, ParticipantRow } from './db';
 import type { Realtime } from './realtime';
+import type { UploadFaults } from './upload-faults';
 
 export interface ServerContext {
   db: Db;
@@ -14,6 +15,8 @@ export interface ServerContext {
   renditionUrl: string;
   filesDir: string;
   tmpDir: string;
+  /** Failures planned by tests for the next uploads of a participant. */
+  uploadFaults: UploadFaults;
 }
 
 export interface ApiCall {

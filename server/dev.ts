@@ -1,4 +1,5 @@
-// Development endpoints (outside "/api"): sign in as a seeded participant, expire tokens, post and push.
+// Development endpoints (outside "/api"): sign in as a seeded participant, expire tokens, post and push,
+// and the test hooks that plan upload failures and age record entries.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { folderOfCase } from './access';
@@ -7,8 +8,11 @@ import type { RefreshMode } from './auth';
 import type { ServerContext } from './context';
 import type { CaseRow, ParticipantRow } from './db';
 import { ApiError } from './envelope';
+import { documentPicture } from './media/png';
+import { ageEntry } from './records';
 import { dictionary } from './reference';
-import { postTextEntry } from './routes/records';
+import { postScreenshotEntry, postTextEntry } from './routes/records';
+import type { UploadFaultMode } from './upload-faults';
 
 const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -100,6 +104,27 @@ function session(ctx: ServerContext, p: ParticipantRow): Record<string, unknown>
 }
 
 const refreshModes: readonly RefreshMode[] = ['ok', 'no-token', 'error'];
+const uploadFaultModes: readonly UploadFaultMode[] = ['fail', 'cut'];
+
+function planUploadFault(ctx: ServerContext, body: unknown): void {
+  const p = participantOf(ctx, body);
+  const mode = field(body, 'mode');
+  if (!uploadFaultModes.includes(mode as UploadFaultMode)) throw new DevError(400, 'mode must be fail or cut');
+  const fileName = field(body, 'fileName');
+  if (fileName !== undefined && typeof fileName !== 'string') throw new DevError(400, 'fileName must be a text');
+  const count = field(body, 'count') ?? 1;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) throw new DevError(400, 'count must be a whole number');
+  ctx.uploadFaults.add(p.id, { mode: mode as UploadFaultMode, fileName, count });
+}
+
+function ageRecordEntry(ctx: ServerContext, body: unknown): void {
+  const seconds = field(body, 'seconds');
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) throw new DevError(400, 'seconds must be a number of 0 or more');
+  if (!ageEntry(ctx.db, textField(body, 'entryId'), Math.round(seconds * 1000))) throw new DevError(404, 'unknown entry');
+}
+
+/** A small picture standing in for a screenshot taken in the app. */
+const screenshotPicture = (): Buffer => documentPicture(180, 240, [22, 93, 255]);
 
 async function route(ctx: ServerContext, method: string, path: string, req: IncomingMessage): Promise<unknown> {
   if (method === 'GET' && path === '/dev/participants') return participants(ctx);
@@ -124,6 +149,17 @@ async function route(ctx: ServerContext, method: string, path: string, req: Inco
       const folder = folderOfCase(ctx.db, p, textField(body, 'folderId'), { standing: true });
       return { id: postTextEntry(ctx, p, folder, textField(body, 'text')) };
     }
+    case '/dev/post-screenshot': {
+      const p = participantOf(ctx, body);
+      const folder = folderOfCase(ctx.db, p, textField(body, 'folderId'), { standing: true });
+      return { id: await postScreenshotEntry(ctx, p, folder, screenshotPicture()) };
+    }
+    case '/dev/age-entry':
+      ageRecordEntry(ctx, body);
+      return { ok: true };
+    case '/dev/upload-faults':
+      planUploadFault(ctx, body);
+      return { ok: true };
     case '/dev/push': {
       const payload = field(body, 'payload');
       if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) throw new DevError(400, 'payload must be an object');

@@ -167,3 +167,59 @@ describe('withdrawal', () => {
     expect((await withdraw(lawyer, oldEntry.id)).body.code).toBe(40000);
   });
 });
+
+describe('test hooks', () => {
+  const localTime = (text: string): number => new Date(text.replace(' ', 'T')).getTime();
+
+  test('a posted screenshot is pushed as that participant with an address that serves the picture', async () => {
+    const { id } = await server.dev<{ id: string }>('post-screenshot', { participantId: 'defendant', folderId: contractId });
+    const entry = await pushed((e) => e.id === id);
+    expect(entry).toMatchObject({ type: 'evidenceMessage', messageType: 'screenshot', userName: '张伟', trialCode: defendant.trialCode, folderId: contractId, hadDeleted: 0 });
+    const address = (entry.messageContent as { screenshot?: string } | null)?.screenshot ?? '';
+    const picture = await server.raw('GET', address);
+    expect(picture.status).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.text.slice(1, 4)).toBe('PNG');
+    expect((await list(lawyer.token, contractId)).at(-1)?.id).toBe(id);
+  });
+
+  test('a screenshot is withdrawn by its author, after which its content is gone', async () => {
+    const { id } = await server.dev<{ id: string }>('post-screenshot', { participantId: 'plaintiff-lawyer', folderId: contractId });
+    expect((await withdraw(lawyer, id)).body.code).toBe(0);
+    const entry = (await list(lawyer.token, contractId)).find((e) => e.id === id);
+    expect(entry).toMatchObject({ hadDeleted: 3, messageContent: null });
+  });
+
+  test('an aged entry carries its earlier time', async () => {
+    const { id } = (await send(lawyer, contractId, '往前挪')).body.data;
+    const before = localTime((await list(lawyer.token, contractId)).find((e) => e.id === id)?.messageTime ?? '');
+    expect(await server.dev('age-entry', { entryId: id, seconds: 3600 })).toEqual({ ok: true });
+    const after = localTime((await list(lawyer.token, contractId)).find((e) => e.id === id)?.messageTime ?? '');
+    expect(before - after).toBe(3600_000);
+  });
+
+  test.each([
+    ['text', 590, 0],
+    ['text', 610, 40000],
+    ['screenshot', 610, 40000],
+    ['material', 1790, 0],
+    ['material', 1810, 40000],
+  ] as const)('a %s entry aged by %i seconds is withdrawn with code %i', async (kind, seconds, code) => {
+    let id: string;
+    if (kind === 'text') id = (await send(lawyer, contractId, `${seconds}秒前`)).body.data.id;
+    else if (kind === 'screenshot') id = (await server.dev<{ id: string }>('post-screenshot', { participantId: 'plaintiff-lawyer', folderId: contractId })).id;
+    else id = (await list(lawyer.token, await fileMaterial(lawyer, `${seconds}秒前的材料`)))[0].id;
+    await server.dev('age-entry', { entryId: id, seconds });
+    expect((await withdraw(lawyer, id)).body.code).toBe(code);
+  });
+
+  test.each([
+    ['age-entry', { entryId: 'no-such-entry', seconds: 10 }, 404],
+    ['age-entry', { entryId: 'x', seconds: -1 }, 400],
+    ['age-entry', { entryId: 'x', seconds: '10' }, 400],
+    ['post-screenshot', { participantId: 'nobody', folderId: 'x' }, 404],
+    ['post-screenshot', { participantId: 'defendant', folderId: 'no-such-folder' }, 400],
+  ])('%s refuses %j', async (path, body, status) => {
+    await expect(server.dev(path, body)).rejects.toThrow(new RegExp(`: ${status} `));
+  });
+});
