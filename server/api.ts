@@ -1,6 +1,5 @@
 // Dispatch of "/api" requests: token check, JSON body, route match and the envelope.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ConnectionDropped } from './connection';
+import { ConnectionDropped, type Request, type Response } from './http';
 import type { Route, ServerContext } from './context';
 import { ApiError, Codes, failure, ok } from './envelope';
 import type { Envelope } from './envelope';
@@ -15,13 +14,13 @@ const maxJsonBytes = 1_000_000;
 
 const routes: Route[] = [...dictionaryRoutes, ...materialRoutes, ...uploadRoutes, ...recordRoutes, ...opinionRoutes];
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+export function sendJson(res: Response, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(text);
 }
 
-export function readJsonBody(req: IncomingMessage): Promise<unknown> {
+export function readJsonBody(req: Request): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -81,7 +80,7 @@ function decodeParams(params: Record<string, string>): Record<string, string> {
 }
 
 /** Handles one request below "/api"; `path` is the part after it, without the query. */
-export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function handleApi(ctx: ServerContext, req: Request, res: Response, path: string): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   try {
     if (method === 'POST' && path === refreshPath) {

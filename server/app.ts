@@ -1,8 +1,6 @@
 // The court server stand-in: HTTPS API, Socket.IO case channel, static module and host, and a rendition origin.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleApi } from './api';
@@ -11,6 +9,7 @@ import type { ServerContext } from './context';
 import type { BlobRow } from './db';
 import { openDatabase } from './db';
 import { handleDev } from './dev';
+import { createHttpsServer, type Request, type Response } from './http';
 import { Realtime } from './realtime';
 import { contentTypes } from './reference';
 import { createRenditionServer } from './renditions';
@@ -59,7 +58,7 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-async function serveStoredFile(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, name: string): Promise<boolean> {
+async function serveStoredFile(ctx: ServerContext, req: Request, res: Response, name: string): Promise<boolean> {
   const m = /^([0-9a-f]{32})\.([a-z0-9]+)$/.exec(name);
   if (!m) return false;
   const blob = ctx.db.prepare('SELECT * FROM blobs WHERE key = ? AND format = ?').get(m[1], m[2]) as BlobRow | undefined;
@@ -76,7 +75,7 @@ async function serveStoredFile(ctx: ServerContext, req: IncomingMessage, res: Se
   });
 }
 
-function notFound(res: ServerResponse): void {
+function notFound(res: Response): void {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end('Not found');
 }
@@ -106,7 +105,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     return ctx;
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const handle = async (req: Request, res: Response): Promise<void> => {
     const path = new URL(req.url ?? '/', 'https://server.invalid').pathname;
     if (path.startsWith('/api/')) return handleApi(context(), req, res, path.slice('/api'.length));
     if (devEndpoints && path.startsWith('/dev/')) return handleDev(context(), req, res, path);
@@ -132,19 +131,19 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     if (!(await serveStatic(req, res, hostDir, path))) notFound(res);
   };
 
-  const main = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+  const main = createHttpsServer(tls, (req, res) => {
     handle(req, res).catch((err: unknown) => {
       console.error('===request failed', req.method, err instanceof Error ? err.message : err);
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
   });
-  const realtime = new Realtime(main, auth);
+  const realtime = new Realtime(main.server, auth);
   const rendition = createRenditionServer(context, tls);
 
   try {
-    const port = await listen(main, opts.port ?? 8443, host);
-    const renditionPort = await listen(rendition, opts.renditionPort ?? (opts.port ? port + 1 : 0), host);
+    const port = await listen(main.server, opts.port ?? 8443, host);
+    const renditionPort = await listen(rendition.server, opts.renditionPort ?? (opts.port ? port + 1 : 0), host);
     ctx = {
       db,
       auth,
@@ -156,8 +155,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       uploadFaults: new UploadFaults(),
     };
   } catch (err) {
-    main.close();
-    rendition.close();
+    main.server.close();
+    rendition.server.close();
     db.close();
     throw err;
   }
@@ -174,7 +173,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         main.closeAllConnections();
         await realtimeClosed;
         await new Promise<void>((done) => {
-          rendition.close(() => done());
+          rendition.server.close(() => done());
           rendition.closeAllConnections();
         });
         db.close();

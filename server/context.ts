@@ -1,5 +1,5 @@
 // What every request handler is given: storage, tokens, the case channel and this server's addresses.
-import type { IncomingMessage } from 'node:http';
+import type { Request } from './http';
 import type { Auth } from './auth';
 import type { Db, ParticipantRow } from './db';
 import type { Realtime } from './realtime';
@@ -23,7 +23,7 @@ export interface ApiCall {
   me: ParticipantRow;
   params: Record<string, string>;
   body: unknown;
-  req: IncomingMessage;
+  req: Request;
 }
 
 export interface Route {

@@ -1,7 +1,6 @@
 // Development endpoints (outside "/api"): sign in as a seeded participant, expire tokens, post and push,
 // and the test hooks that plan upload failures and age record entries.
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { folderOfCase } from './access';
 import { readJsonBody, sendJson } from './api';
 import type { RefreshMode } from './auth';
@@ -10,6 +9,7 @@ import type { CaseRow, ParticipantRow } from './db';
 import { ApiError } from './envelope';
 import { documentPicture } from './media/png';
 import { ageEntry } from './records';
+import type { Request, Response } from './http';
 import { dictionary } from './reference';
 import { postScreenshotEntry, postTextEntry } from './routes/records';
 import type { UploadFaultMode } from './upload-faults';
@@ -126,7 +126,7 @@ function ageRecordEntry(ctx: ServerContext, body: unknown): void {
 /** A small picture standing in for a screenshot taken in the app. */
 const screenshotPicture = (): Buffer => documentPicture(180, 240, [22, 93, 255]);
 
-async function route(ctx: ServerContext, method: string, path: string, req: IncomingMessage): Promise<unknown> {
+async function route(ctx: ServerContext, method: string, path: string, req: Request): Promise<unknown> {
   if (method === 'GET' && path === '/dev/participants') return participants(ctx);
   if (method === 'GET' && path === '/dev/folders') {
     return folders(ctx, new URL(req.url ?? '/', 'https://dev.invalid').searchParams.get('caseId'));
@@ -178,7 +178,7 @@ async function route(ctx: ServerContext, method: string, path: string, req: Inco
   }
 }
 
-export async function handleDev(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+export async function handleDev(ctx: ServerContext, req: Request, res: Response, path: string): Promise<void> {
   try {
     sendJson(res, 200, await route(ctx, (req.method ?? 'GET').toUpperCase(), path, req));
   } catch (err) {

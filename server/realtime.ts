@@ -1,5 +1,5 @@
 // The case channel: Socket.IO (Engine.IO 3 clients accepted), one room per case and one per participant.
-import type { Server as HttpsServer } from 'node:https';
+import type { Http2SecureServer } from 'node:http2';
 import { Server, type Socket } from 'socket.io';
 import type { Auth } from './auth';
 
@@ -31,7 +31,7 @@ export class Realtime {
   readonly io: Server<Record<string, never>, ServerToClient, Record<string, never>, SocketData>;
   private readonly expiryTimers = new Map<string, NodeJS.Timeout>();
 
-  constructor(httpServer: HttpsServer, auth: Auth) {
+  constructor(httpServer: Http2SecureServer, auth: Auth) {
     this.io = new Server(httpServer, { path: '/socket.io/', allowEIO3: true, serveClient: false });
     this.io.use((socket, next) => {
       const grant = auth.verifyAccess(queryText(socket.handshake.query.token));

@@ -1,12 +1,11 @@
 // The second origin: web renditions of documents and images, so that their pages never share the module's origin.
-import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerContext } from './context';
 import type { BlobRow } from './db';
+import { createHttpsServer, type Request, type Response, type SecureServer } from './http';
 import { contentTypes, renditionFormats } from './reference';
 import { sendFile } from './send-file';
 import { serveStatic } from './static';
@@ -57,12 +56,12 @@ function blobOf(ctx: ServerContext, key: string): BlobRow | undefined {
   return ctx.db.prepare('SELECT * FROM blobs WHERE key = ?').get(key) as BlobRow | undefined;
 }
 
-function notFound(res: ServerResponse): void {
+function notFound(res: Response): void {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end('Not found');
 }
 
-async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(ctx: ServerContext, req: Request, res: Response): Promise<void> {
   const path = new URL(req.url ?? '/', 'https://rendition.invalid').pathname;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' });
@@ -107,8 +106,8 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
   notFound(res);
 }
 
-export function createRenditionServer(ctx: () => ServerContext, tls: TlsMaterial): Server {
-  return createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+export function createRenditionServer(ctx: () => ServerContext, tls: TlsMaterial): SecureServer {
+  return createHttpsServer(tls, (req, res) => {
     handle(ctx(), req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

@@ -1,7 +1,7 @@
 // Sends a file from disk with its content type and single byte-range support (media players seek with it).
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Request, Response } from './http';
 
 export type Headers = Record<string, string>;
 
@@ -24,8 +24,8 @@ function parseRange(header: string, size: number): { start: number; end: number 
 }
 
 export async function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
+  req: Request,
+  res: Response,
   path: string,
   contentType: string,
   headers: Headers = {},

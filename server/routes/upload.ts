@@ -3,10 +3,11 @@ import busboy from 'busboy';
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { randomBytes } from 'node:crypto';
 import { requireSelf } from '../access';
-import { ConnectionDropped, dropConnection } from '../connection';
+import { ConnectionDropped, dropConnection } from '../http';
 import type { ApiCall, Route, ServerContext } from '../context';
 import type { BlobRow, FolderRow, ParticipantRow } from '../db';
 import { newId } from '../db';
@@ -49,6 +50,15 @@ export function insertBlob(ctx: ServerContext, blob: BlobRow): void {
     .run(blob);
 }
 
+/**
+ * Reads a part nobody keeps. A body that ends early makes the parser fail the open part, which must
+ * not go unheard (an unhandled stream error would stop the server).
+ */
+function discard(stream: Readable): void {
+  stream.on('error', () => undefined);
+  stream.resume();
+}
+
 interface ReceivedFile {
   tmpPath: string;
   name: string;
@@ -69,6 +79,7 @@ function receiveFile(ctx: ServerContext, call: ApiCall): Promise<ReceivedFile> {
     let cutAt: number | undefined;
     const cut = (): void => {
       cutAt = undefined;
+      req.unpipe(parser);
       dropConnection(req);
       reject(new ConnectionDropped());
     };
@@ -94,13 +105,13 @@ function receiveFile(ctx: ServerContext, call: ApiCall): Promise<ReceivedFile> {
     let seenFile = false;
     parser.on('file', (field, stream, info) => {
       if (field !== 'file' || seenFile) {
-        stream.resume();
+        discard(stream);
         return;
       }
       seenFile = true;
       const fault = ctx.uploadFaults.take(call.me.id, info.filename ?? '');
       if (fault) {
-        stream.resume();
+        discard(stream);
         if (fault === 'fail') {
           failed = true;
         } else {
@@ -115,7 +126,7 @@ function receiveFile(ctx: ServerContext, call: ApiCall): Promise<ReceivedFile> {
       const format = formatOf(name);
       if (!uploadFormats.includes(format)) {
         rejectedFormat = format || name;
-        stream.resume();
+        discard(stream);
         return;
       }
       const file: ReceivedFile = { tmpPath: join(ctx.tmpDir, newId()), name, format, size: 0, truncated: false };
