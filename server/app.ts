@@ -6,9 +6,10 @@ import { fileURLToPath } from 'node:url';
 import { handleApi } from './api';
 import { Auth } from './auth';
 import type { ServerContext } from './context';
+import { handleCors, parseAllowedOrigins } from './cors';
 import type { BlobRow } from './db';
 import { openDatabase } from './db';
-import { handleDev } from './dev';
+import { fromLoopback, handleDev } from './dev';
 import { createHttpsServer, type Request, type Response } from './http';
 import { Realtime } from './realtime';
 import { contentTypes } from './reference';
@@ -32,6 +33,8 @@ export interface StartOptions {
   distDir?: string;
   /** The development endpoints under /dev; on unless switched off. */
   devEndpoints?: boolean;
+  /** Origins other than this server's whose pages may call the API (a module loaded from an app bundle). */
+  allowedOrigins?: string[];
 }
 
 export interface RunningServer {
@@ -93,6 +96,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const moduleDir = join(distDir, 'module');
   const hostDir = join(distDir, 'host');
   const devEndpoints = opts.devEndpoints ?? true;
+  const allowedOrigins = parseAllowedOrigins(opts.allowedOrigins ?? []);
 
   const tls = await loadOrCreateCertificate(dataDir);
   const db = openDatabase(dataDir);
@@ -107,8 +111,16 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
 
   const handle = async (req: Request, res: Response): Promise<void> => {
     const path = new URL(req.url ?? '/', 'https://server.invalid').pathname;
+    if ((path.startsWith('/api/') || path.startsWith('/files/')) && handleCors(req, res, allowedOrigins) === 'answered') {
+      req.resume();
+      return;
+    }
     if (path.startsWith('/api/')) return handleApi(context(), req, res, path.slice('/api'.length));
-    if (devEndpoints && path.startsWith('/dev/')) return handleDev(context(), req, res, path);
+    if (path.startsWith('/dev/')) {
+      if (devEndpoints && fromLoopback(req)) return handleDev(context(), req, res, path);
+      req.resume();
+      return notFound(res);
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       req.resume();
       res.writeHead(405, { Allow: 'GET, HEAD' });
@@ -138,7 +150,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       res.end();
     });
   });
-  const realtime = new Realtime(main.server, auth);
+  const realtime = new Realtime(main.server, auth, allowedOrigins);
   const rendition = createRenditionServer(context, tls);
 
   try {

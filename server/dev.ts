@@ -178,6 +178,15 @@ async function route(ctx: ServerContext, method: string, path: string, req: Requ
   }
 }
 
+/**
+ * The development endpoints hand out sessions and change the case at will: they answer only
+ * requests from this machine, also when the server listens on every address.
+ */
+export function fromLoopback(req: Request): boolean {
+  const address = req.socket.remoteAddress ?? '';
+  return /^(127\.|::ffff:127\.)/.test(address) || address === '::1';
+}
+
 export async function handleDev(ctx: ServerContext, req: Request, res: Response, path: string): Promise<void> {
   try {
     sendJson(res, 200, await route(ctx, (req.method ?? 'GET').toUpperCase(), path, req));
