@@ -7,7 +7,6 @@ import { handleApi } from './api';
 import { Auth } from './auth';
 import type { ServerContext } from './context';
 import { handleCors, parseAllowedOrigins } from './cors';
-import type { BlobRow } from './db';
 import { openDatabase } from './db';
 import { fromLoopback, handleDev } from './dev';
 import { createHttpsServer, type Request, type Response } from './http';
@@ -17,6 +16,7 @@ import { createRenditionServer } from './renditions';
 import { seedData } from './seed';
 import { sendFile } from './send-file';
 import { serveStatic } from './static';
+import { handedOutBlob } from './stored-files';
 import { loadOrCreateCertificate } from './tls';
 import { UploadFaults } from './upload-faults';
 
@@ -63,15 +63,8 @@ function urlHost(host: string): string {
 
 async function serveStoredFile(ctx: ServerContext, req: Request, res: Response, name: string): Promise<boolean> {
   const m = /^([0-9a-f]{32})\.([a-z0-9]+)$/.exec(name);
-  if (!m) return false;
-  const blob = ctx.db.prepare('SELECT * FROM blobs WHERE key = ? AND format = ?').get(m[1], m[2]) as BlobRow | undefined;
-  if (!blob) return false;
-  // A file that was filed and then withdrawn everywhere is no longer handed out.
-  const uses = ctx.db.prepare('SELECT SUM(deleted = 0) AS standing, COUNT(*) AS total FROM files WHERE blob_key = ?').get(blob.key) as {
-    standing: number | null;
-    total: number;
-  };
-  if (uses.total > 0 && !uses.standing) return false;
+  const blob = m ? handedOutBlob(ctx.db, m[1]) : undefined;
+  if (!blob || blob.format !== m?.[2]) return false;
   return sendFile(req, res, join(ctx.filesDir, blob.key), contentTypes[blob.format] ?? 'application/octet-stream', {
     'Content-Security-Policy': 'sandbox',
     'Cache-Control': 'private, max-age=3600',

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { CaseSocket, Entry, InitData } from './testing/kit';
+import { buildPdf } from './media/pdf';
+import type { CaseSocket, Entry, InitData, UploadAnswer } from './testing/kit';
 import { demoCase, directory, eventually, folderNamed, TestServer } from './testing/kit';
 
 let server: TestServer;
@@ -153,6 +154,30 @@ describe('withdrawal', () => {
     expect(served.body).toMatchObject({ code: 0, data: [] });
   });
 
+  test('a withdrawn material is handed out by neither origin, its rendition included', async () => {
+    const pdf = (await server.upload(lawyer.token, 'receipt.pdf', buildPdf([{ title: 'Receipt', lines: ['Paid.'] }]))).body.data;
+    const png = (await server.upload(lawyer.token, 'photo.png', Buffer.from('photo'))).body.data;
+    const entry = (name: string, file: UploadAnswer) => ({ caseId: lawyer.caseId, filePath: file.filePath, fileTagName: name, fileClassify: '0', materialType: '803301' });
+    const filed = await server.api<{ folderId: string }>(lawyer.token, 'POST', '/case/attachment/fileUploadBatch', {
+      fileList: [entry('撤回后不可见', pdf), entry('撤回后不可见', png)],
+    });
+    const raw = (view: string) => view.replace('/view/', '/raw/');
+    const addresses = [pdf.filePath, png.filePath, pdf.transferPdfUrl, raw(pdf.transferPdfUrl), png.transferPdfUrl, raw(png.transferPdfUrl)];
+    const statuses = async () => Promise.all(addresses.map(async (a) => (await server.raw('GET', a)).status));
+    expect(await statuses()).toEqual(Array(6).fill(200));
+    const notice = (await list(lawyer.token, filed.body.data.folderId))[0];
+    expect((await withdraw(lawyer, notice.id)).body.code).toBe(0);
+    expect(await statuses()).toEqual(Array(6).fill(404));
+  });
+
+  test('a withdrawn screenshot is no longer handed out', async () => {
+    const { id } = await server.dev<{ id: string }>('post-screenshot', { participantId: 'plaintiff-lawyer', folderId: contractId });
+    const address = (await pushed((e) => e.id === id)).messageContent?.screenshot ?? '';
+    expect((await server.raw('GET', address)).status).toBe(200);
+    await withdraw(lawyer, id);
+    expect((await server.raw('GET', address)).status).toBe(404);
+  });
+
   test('a material with an opinion, or older than 30 minutes, is refused with 40000', async () => {
     const disputed = await fileMaterial(lawyer, '有意见材料');
     await server.api(defendant.token, 'POST', '/case/challengeEvidence/add', {
@@ -175,7 +200,7 @@ describe('test hooks', () => {
     const { id } = await server.dev<{ id: string }>('post-screenshot', { participantId: 'defendant', folderId: contractId });
     const entry = await pushed((e) => e.id === id);
     expect(entry).toMatchObject({ type: 'evidenceMessage', messageType: 'screenshot', userName: '张伟', trialCode: defendant.trialCode, folderId: contractId, hadDeleted: 0 });
-    const address = (entry.messageContent as { screenshot?: string } | null)?.screenshot ?? '';
+    const address = entry.messageContent?.screenshot ?? '';
     const picture = await server.raw('GET', address);
     expect(picture.status).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');

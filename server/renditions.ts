@@ -9,6 +9,7 @@ import { createHttpsServer, type Request, type Response, type SecureServer } fro
 import { contentTypes, renditionFormats } from './reference';
 import { sendFile } from './send-file';
 import { serveStatic } from './static';
+import { handedOutBlob } from './stored-files';
 import type { TlsMaterial } from './tls';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -51,11 +52,6 @@ async function renditionPage(ctx: ServerContext, blob: BlobRow): Promise<string>
   return page(blob.name, `<div id="pages"><img class="picture" src="${raw}" alt="${escapeHtml(blob.name)}"></div>`);
 }
 
-function blobOf(ctx: ServerContext, key: string): BlobRow | undefined {
-  if (!/^[0-9a-f]{32}$/.test(key)) return undefined;
-  return ctx.db.prepare('SELECT * FROM blobs WHERE key = ?').get(key) as BlobRow | undefined;
-}
-
 function notFound(res: Response): void {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end('Not found');
@@ -74,7 +70,7 @@ async function handle(ctx: ServerContext, req: Request, res: Response): Promise<
   res.setHeader('Access-Control-Allow-Origin', '*');
   let m = /^\/view\/([^/]+)$/.exec(path);
   if (m) {
-    const blob = blobOf(ctx, m[1]);
+    const blob = handedOutBlob(ctx.db, m[1]);
     if (!blob || !renditionFormats.includes(blob.format)) return notFound(res);
     const html = await renditionPage(ctx, blob);
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': pageCsp, 'Cache-Control': 'no-cache' });
@@ -83,9 +79,10 @@ async function handle(ctx: ServerContext, req: Request, res: Response): Promise<
   }
   m = /^\/raw\/([^/]+)$/.exec(path);
   if (m) {
-    const blob = blobOf(ctx, m[1]);
+    const blob = handedOutBlob(ctx.db, m[1]);
     if (!blob || !renditionFormats.includes(blob.format)) return notFound(res);
-    const sent = await sendFile(req, res, join(ctx.filesDir, blob.key), contentTypes[blob.format]);
+    // Checked again on every view, so that a withdrawal takes effect at once.
+    const sent = await sendFile(req, res, join(ctx.filesDir, blob.key), contentTypes[blob.format], { 'Cache-Control': 'no-cache' });
     if (!sent) notFound(res);
     return;
   }

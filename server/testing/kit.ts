@@ -270,6 +270,7 @@ export interface Entry {
   messageTime: string;
   messageContent: {
     text?: string;
+    screenshot?: string;
     folder?: { id: string; hasDispute: number; attachments: { id: string; fileName: string; hadDelete: number }[] };
     challengeEvidence?: { id: string; hasUpdate: number; authenticity: number; relevancy: number; legitimacy: number };
   } | null;
