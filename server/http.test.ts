@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { constants } from 'node:http2';
+import { request } from 'node:https';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Http2Client, InitData } from './testing/kit';
@@ -101,3 +102,26 @@ describe('HTTP/2', () => {
   });
 });
 
+
+describe('downloads given up halfway', () => {
+  const openFiles = (): number => readdirSync('/proc/self/fd').length;
+
+  test.skipIf(!existsSync('/proc/self/fd'))('close the file they were reading', async () => {
+    const big = await uploadOverHttp2('长视频.mp4', Buffer.alloc(8 * 1024 * 1024, 3));
+    const { filePath } = (big.body as { data: { filePath: string } }).data;
+    const baseline = openFiles();
+    for (let i = 0; i < 10; i++) {
+      await new Promise<void>((resolve, reject) => {
+        const req = request(filePath, { ca: server.ca, agent: false }, (res) => {
+          res.once('data', () => {
+            req.destroy();
+            resolve();
+          });
+        });
+        req.on('error', (err) => (req.destroyed ? resolve() : reject(err)));
+        req.end();
+      });
+    }
+    await eventually(() => expect(openFiles()).toBeLessThanOrEqual(baseline + 1));
+  });
+});
