@@ -20,6 +20,9 @@ export function parseAllowedOrigins(values: readonly string[]): string[] {
   return [
     ...new Set(
       origins.map((origin) => {
+        if (origin === '*' || origin === 'null') {
+          throw new Error(`--allow-origin takes the origins to let in one by one; "${origin}" would let in every page${origin === 'null' ? ' in a sandboxed frame or a local file' : ''}`);
+        }
         const normal = origin.replace(/\/$/, '').toLowerCase();
         if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s@]+$/.test(normal)) {
           throw new Error(`--allow-origin needs an origin like https://app.example.com, got "${origin}"`);
