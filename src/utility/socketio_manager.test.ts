@@ -140,38 +140,38 @@ describe('connecting', () => {
 });
 
 describe('a server that cannot be reached', () => {
-  test('is tried again and again, and connected to once it is up', async () => {
+  /** Runs `during` with the server stopped, counting the failed attempts since it stopped; starts it again after. */
+  async function withServerDown(during: (failures: () => number) => Promise<void>): Promise<void> {
     const port = Number(new URL(fixture.url).port);
     await fixture.close();
-    const failures = () => debugLines.filter((l) => l.startsWith('==socket连接失败==')).length;
-    const before = failures();
-
-    socketIOManager().connect();
+    const failed = () => debugLines.filter((l) => l.startsWith('==socket连接失败==')).length;
+    const before = failed();
     try {
-      // The waits between attempts grow to 5 s.
-      await until(() => failures() >= before + 3, 'failed attempts one after the other', 12_000);
+      await during(() => failed() - before);
     } finally {
       await new Promise<void>((resolve) => fixture.server.listen(port, '127.0.0.1', resolve));
     }
+  }
+
+  test('is tried again and again, and connected to once it is up', async () => {
+    await withServerDown(async (failures) => {
+      socketIOManager().connect();
+      // The waits between attempts grow to 5 s.
+      await until(() => failures() >= 3, 'failed attempts one after the other', 12_000);
+    });
     await until(() => socketIOManager().socket?.connected === true, 'the connection once the server is up', 12_000);
     expect(connections).toHaveLength(1);
   });
 
   test('is not flooded with attempts: the waits grow from about a second', async () => {
-    const port = Number(new URL(fixture.url).port);
-    await fixture.close();
-    const failures = () => debugLines.filter((l) => l.startsWith('==socket连接失败==')).length;
-    const before = failures();
-    socketIOManager().connect();
-    try {
+    await withServerDown(async (failures) => {
+      socketIOManager().connect();
       await sleep(2500);
       // The first attempt, then waits of 0.5 to 1.5 s and of 1 to 3 s.
-      expect(failures() - before).toBeGreaterThanOrEqual(2);
-      expect(failures() - before).toBeLessThanOrEqual(3);
-    } finally {
+      expect(failures()).toBeGreaterThanOrEqual(2);
+      expect(failures()).toBeLessThanOrEqual(3);
       socketIOManager().disconnect();
-      await new Promise<void>((resolve) => fixture.server.listen(port, '127.0.0.1', resolve));
-    }
+    });
   });
 });
 
