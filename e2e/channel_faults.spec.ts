@@ -157,7 +157,7 @@ function logFile(frame: Frame): Promise<string> {
 }
 
 test.describe('the log file', () => {
-  test('that has grown past a megabyte keeps its newest whole lines and the new one', async ({ page, openModule, standIn }) => {
+  test('that has grown past a megabyte keeps its newest whole lines and the new one', async ({ openModule, standIn }) => {
     const module = await openModule(PARTICIPANT);
     const frame = await module.moduleFrame();
     await expect.poll(() => logFile(frame)).toContain(kConnected);
