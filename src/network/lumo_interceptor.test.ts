@@ -9,6 +9,7 @@ import { setOverlay } from '../platform/overlay';
 import { json, startFixtureServer, type FixtureServer, type Hit } from './fixture_server';
 import { HttpManager } from './http_manager';
 import { HttpRequest } from './http_request';
+import { renewSession } from './session_renewal';
 
 const REFRESH = '/api/nuv-user-server/authorization/refreshToken';
 
@@ -240,6 +241,16 @@ describe('a renewal that fails', () => {
     refreshGives((res) => json(res, 200, { code: 0, data: {} }));
     const outs = await Promise.all([call('/who'), call('/who'), call('/who')]);
     expect(outs.map((o) => o.fails)).toEqual([[[500, '登录已过期']], [[500, '登录已过期']], [[500, '登录已过期']]]);
+    expect(toasts).toEqual(['登录已过期']);
+    expect(hostCalls).toEqual(['logout']);
+    expect(paths().filter((p) => p.startsWith(REFRESH))).toHaveLength(1);
+  });
+  test('joined by a request after the channel started it still gives that request its toast', async () => {
+    refreshGives((res) => json(res, 200, { code: 0, data: {} }));
+    const elsewhere = renewSession(HttpManager.refreshClient);
+    const out = await call('/who');
+    expect(await elsewhere).toEqual({ outcome: 'refused' });
+    expect(out.fails).toEqual([[500, '登录已过期']]);
     expect(toasts).toEqual(['登录已过期']);
     expect(hostCalls).toEqual(['logout']);
     expect(paths().filter((p) => p.startsWith(REFRESH))).toHaveLength(1);

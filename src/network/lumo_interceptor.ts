@@ -10,7 +10,7 @@ import {
 } from 'axios';
 import type { ErrorInterceptor, ErrorInterceptorHandler } from './error_interceptor';
 import { netSession } from './net_session';
-import { isTokenOfSession, renewalRunning, renewSession } from './session_renewal';
+import { isTokenOfSession, renewalRunning, renewSession, type Renewal } from './session_renewal';
 import { standardHeaders } from './standard_headers';
 
 export interface RenewalClients {
@@ -21,6 +21,8 @@ export interface RenewalClients {
 }
 
 const quietFailures = new WeakSet<object>();
+/** Failed renewals whose failure a request has already shown the user. */
+const toldRenewals = new WeakSet<Promise<Renewal>>();
 
 /**
  * Whether the failure of this request was already told to the user: requests
@@ -61,15 +63,17 @@ export class LumoInterceptor implements ErrorInterceptor {
       await this._sendAgain(failed, handler);
       return;
     }
-    const joined = renewalRunning();
-    const renewal = await renewSession(this.clients.refreshClient);
+    const renewing = renewSession(this.clients.refreshClient);
+    const renewal = await renewing;
     if (renewal.outcome === 'renewed') {
       await this._sendAgain(failed, handler);
       return;
     }
-    // The first request of a failed renewal tells the user; the others, and
-    // those of a replaced session, end without a toast of their own.
-    handler.next(joined || renewal.outcome === 'superseded' ? quiet(error) : error);
+    // The first request to learn of a failed renewal tells the user; the
+    // others, and those of a replaced session, end without a toast of their own.
+    const told = toldRenewals.has(renewing) || renewal.outcome === 'superseded';
+    toldRenewals.add(renewing);
+    handler.next(told ? quiet(error) : error);
   }
 
   private async _sendAgain(failed: InternalAxiosRequestConfig, handler: ErrorInterceptorHandler): Promise<void> {
