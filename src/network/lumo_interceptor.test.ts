@@ -245,6 +245,7 @@ describe('a renewal that fails', () => {
     expect(hostCalls).toEqual(['logout']);
     expect(paths().filter((p) => p.startsWith(REFRESH))).toHaveLength(1);
   });
+
   test('joined by a request after the channel started it still gives that request its toast', async () => {
     refreshGives((res) => json(res, 200, { code: 0, data: {} }));
     const elsewhere = renewSession(HttpManager.refreshClient);
