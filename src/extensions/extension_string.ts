@@ -18,13 +18,12 @@ export function typeCodeName(code: string): string {
 type RoleGroup = 'court' | 'plaintiff' | 'appellee' | 'criminal' | 'evidence' | 'spectator' | 'none';
 
 function roleGroup(role: string): RoleGroup {
-  const m = referenceLists;
-  if (m.courtRoles.includes(role)) return 'court';
-  if (m.plaintiffRoles.includes(role)) return 'plaintiff';
-  if (m.appelleeRoles.includes(role)) return 'appellee';
-  if (m.criminalRoles.includes(role)) return 'criminal';
-  if (m.evidenceRoles.includes(role)) return 'evidence';
-  if (m.spectatorRoles.includes(role)) return 'spectator';
+  if (referenceLists.courtRoles.includes(role)) return 'court';
+  if (referenceLists.plaintiffRoles.includes(role)) return 'plaintiff';
+  if (referenceLists.appelleeRoles.includes(role)) return 'appellee';
+  if (referenceLists.criminalRoles.includes(role)) return 'criminal';
+  if (referenceLists.evidenceRoles.includes(role)) return 'evidence';
+  if (referenceLists.spectatorRoles.includes(role)) return 'spectator';
   return 'none';
 }
 
