@@ -5,7 +5,9 @@ import { MethodChannel, materialChannel } from './platform/host_bridge';
 import { DictionaryModel } from './model/dictionary_model';
 import type { TransUserInfo } from './model/trans_user_info';
 import type { CaseTrialPersonsModel } from './model/case_trial_persons_model';
+import { referenceLists } from './model/reference_lists';
 import { HttpRequest } from './network/http_request';
+import { setNetSession, type NetSession } from './network/net_session';
 import { generateRandomString, roleBgColor, roleBoxBgColor, typeCodeName } from './extensions/extension_string';
 
 /** The dictionary types the module names things by: roles, material types and the rest. */
@@ -15,7 +17,7 @@ const DICTIONARY_TYPES = [
 
 const GROUP_KEYS = ['plaintiff', 'appellee', 'criminal', 'evidence', 'spectators'] as const;
 
-export class APPManager {
+export class APPManager implements NetSession {
   private static _singleton: APPManager | undefined;
 
   // Shallow-reactive, so that what a screen shows of the session follows
@@ -33,13 +35,13 @@ export class APPManager {
   cutOffTime?: string;
   sn: string = generateRandomString();
   url?: string;
-  readonly dictionaryList: DictionaryModel[] = [];
-  readonly plaintiffRoles: string[] = [];
-  readonly appelleeRoles: string[] = [];
-  readonly criminalRoles: string[] = [];
-  readonly evidenceRoles: string[] = [];
-  readonly spectatorRoles: string[] = [];
-  readonly courtRoles: readonly string[] = ['800101', '800103', '800102', '800110', '800115', '802002', '800175', '800176'];
+  readonly dictionaryList: DictionaryModel[] = referenceLists.dictionaryList;
+  readonly plaintiffRoles: string[] = referenceLists.plaintiffRoles;
+  readonly appelleeRoles: string[] = referenceLists.appelleeRoles;
+  readonly criminalRoles: string[] = referenceLists.criminalRoles;
+  readonly evidenceRoles: string[] = referenceLists.evidenceRoles;
+  readonly spectatorRoles: string[] = referenceLists.spectatorRoles;
+  readonly courtRoles: readonly string[] = referenceLists.courtRoles;
   userRole?: string;
   mainRole?: string;
   userName?: string;
@@ -58,6 +60,17 @@ export class APPManager {
   albumPermissionTipShown = false;
 
   private constructor() {}
+
+  /** A renewal's tokens; the refresh token changes only when the server rotated it. */
+  storeRenewedTokens(token: string, refreshToken: string | undefined): void {
+    this.token = token;
+    if (refreshToken !== undefined) this.refreshToken = refreshToken;
+  }
+
+  /** Asks the host to sign the participant out; the module does not wait for its reply. */
+  signOut(): void {
+    this.methodChannel.invokeMethod('logout');
+  }
 
   /** Fills `dictionaryList` from the server, replacing what it held. */
   async getDictionary(): Promise<void> {
@@ -106,3 +119,6 @@ export class APPManager {
 export function appManager(): APPManager {
   return APPManager.instance;
 }
+
+// The request layer and the real-time channel read the session through this.
+setNetSession(appManager);

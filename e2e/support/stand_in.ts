@@ -6,7 +6,7 @@ import { request as httpsRequest, Agent } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../../server/app';
+import { startServer, type RunningServer } from '../../server/app';
 
 export { expect };
 
@@ -61,6 +61,15 @@ export interface StandIn {
   postScreenshot(participantId: ParticipantId, folderId: string): Promise<{ id: string }>;
   /** Any request to the server, for the cases the helpers above do not cover. */
   request(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<DevAnswer>;
+  /**
+   * Stops the stand-in and starts it again on the same port and data folder, as an orderly restart
+   * of the court server does. `whileStopped` runs in between and is handed a second stand-in on the
+   * same data folder and a port of its own, which no open module listens to: what it changes happens
+   * "meanwhile", and no push of it reaches anyone. The second one is started before the stop, so
+   * that the stop lasts only as long as that work. Resolves with the moment (`Date.now()`) the
+   * stand-in listens again.
+   */
+  restart(whileStopped?: (meanwhile: StandIn) => Promise<void>): Promise<number>;
 }
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -153,59 +162,21 @@ export const test = base.extend<{ standIn: StandIn }, WorkerFixtures>({
   standIn: async ({ seededDataDir }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-'));
     cpSync(seededDataDir, dataDir, { recursive: true });
-    const server = await startServer({ port: 0, dataDir });
+    let server = await startServer({ port: 0, dataDir });
     const agent = standInAgent(dataDir);
-    const call = (method: string, path: string, body?: unknown) => devCall(agent, server.url, method, path, body);
-
-    const participants = async (): Promise<DevParticipant[]> => {
-      const list = await call('GET', '/dev/participants');
-      if (!Array.isArray(list)) throw new Error(`/dev/participants answered no list: ${JSON.stringify(list)}`);
-      return list as DevParticipant[];
+    const restart = async (whileStopped?: (meanwhile: StandIn) => Promise<void>): Promise<number> => {
+      const ports = { port: server.port, renditionPort: Number(new URL(server.renditionUrl).port) };
+      const meanwhile = whileStopped ? await startServer({ port: 0, dataDir }) : undefined;
+      await server.close();
+      try {
+        if (meanwhile) await whileStopped!(standInOn(meanwhile, dataDir, agent));
+      } finally {
+        await meanwhile?.close();
+        server = await startServer({ ...ports, dataDir });
+      }
+      return Date.now();
     };
-
-    const standIn: StandIn = {
-      url: server.url,
-      renditionUrl: server.renditionUrl,
-      port: server.port,
-      dataDir,
-      participants,
-      async participant(match, what = 'the wanted kind') {
-        const list = await participants();
-        const found = list.find(match);
-        if (!found) throw new Error(`no participant of ${what} among ${list.map((p) => `${p.name} (${p.role})`).join(', ')}`);
-        return found;
-      },
-      async session(participantId) {
-        const answer = (await call('POST', '/dev/session', { participantId })) as { initData?: InitData } | null;
-        if (!answer?.initData || typeof answer.initData !== 'object') {
-          throw new Error(`/dev/session answered no initData: ${JSON.stringify(answer)}`);
-        }
-        return answer.initData;
-      },
-      async expireToken(participantId) {
-        await call('POST', '/dev/expire-token', { participantId });
-      },
-      postMessage: (participantId, folderId, text) => call('POST', '/dev/post-message', { participantId, folderId, text }),
-      async push(caseId, payload) {
-        await call('POST', '/dev/push', { caseId, payload });
-      },
-      async refreshMode(participantId, mode) {
-        await call('POST', '/dev/refresh-mode', { participantId, mode });
-      },
-      async uploadFaults(participantId, fault) {
-        await call('POST', '/dev/upload-faults', { participantId, ...fault });
-      },
-      async ageEntry(entryId, seconds) {
-        await call('POST', '/dev/age-entry', { entryId, seconds });
-      },
-      async postScreenshot(participantId, folderId) {
-        const answer = (await call('POST', '/dev/post-screenshot', { participantId, folderId })) as { id?: unknown } | null;
-        if (typeof answer?.id !== 'string') throw new Error(`/dev/post-screenshot answered no id: ${JSON.stringify(answer)}`);
-        return { id: answer.id };
-      },
-      request: (method, path, body, headers) => send(agent, server.url, method, path, body, headers),
-    };
-
+    const standIn = standInOn(server, dataDir, agent, restart);
     try {
       await use(standIn);
     } finally {
@@ -215,3 +186,62 @@ export const test = base.extend<{ standIn: StandIn }, WorkerFixtures>({
     }
   },
 });
+
+/** The helpers over one running stand-in. */
+function standInOn(server: RunningServer, dataDir: string, agent: Agent, restart?: StandIn['restart']): StandIn {
+  const call = (method: string, path: string, body?: unknown) => devCall(agent, server.url, method, path, body);
+
+  const participants = async (): Promise<DevParticipant[]> => {
+    const list = await call('GET', '/dev/participants');
+    if (!Array.isArray(list)) throw new Error(`/dev/participants answered no list: ${JSON.stringify(list)}`);
+    return list as DevParticipant[];
+  };
+
+  return {
+    url: server.url,
+    renditionUrl: server.renditionUrl,
+    port: server.port,
+    dataDir,
+    participants,
+    async participant(match, what = 'the wanted kind') {
+      const list = await participants();
+      const found = list.find(match);
+      if (!found) throw new Error(`no participant of ${what} among ${list.map((p) => `${p.name} (${p.role})`).join(', ')}`);
+      return found;
+    },
+    async session(participantId) {
+      const answer = (await call('POST', '/dev/session', { participantId })) as { initData?: InitData } | null;
+      if (!answer?.initData || typeof answer.initData !== 'object') {
+        throw new Error(`/dev/session answered no initData: ${JSON.stringify(answer)}`);
+      }
+      return answer.initData;
+    },
+    async expireToken(participantId) {
+      await call('POST', '/dev/expire-token', { participantId });
+    },
+    postMessage: (participantId, folderId, text) => call('POST', '/dev/post-message', { participantId, folderId, text }),
+    async push(caseId, payload) {
+      await call('POST', '/dev/push', { caseId, payload });
+    },
+    async refreshMode(participantId, mode) {
+      await call('POST', '/dev/refresh-mode', { participantId, mode });
+    },
+    async uploadFaults(participantId, fault) {
+      await call('POST', '/dev/upload-faults', { participantId, ...fault });
+    },
+    async ageEntry(entryId, seconds) {
+      await call('POST', '/dev/age-entry', { entryId, seconds });
+    },
+    async postScreenshot(participantId, folderId) {
+      const answer = (await call('POST', '/dev/post-screenshot', { participantId, folderId })) as { id?: unknown } | null;
+      if (typeof answer?.id !== 'string') throw new Error(`/dev/post-screenshot answered no id: ${JSON.stringify(answer)}`);
+      return { id: answer.id };
+    },
+    request: (method, path, body, headers) => send(agent, server.url, method, path, body, headers),
+    restart:
+      restart ??
+      (() => {
+        throw new Error('only the test\'s own stand-in restarts');
+      }),
+  };
+}

@@ -1,30 +1,29 @@
 // Text rules every screen uses: role names and colours, file icons, the
 // withdrawal window, Chinese detection. TypeScript has no extension methods,
 // so each takes the text as its first argument.
-import { appManager } from '../app_manager';
 import { LMColor, argb } from '../consts/theme';
+import { referenceLists } from '../model/reference_lists';
 import { debugPrint } from '../platform/debug';
 
 export function isCourtRole(role: string): boolean {
-  return appManager().courtRoles.includes(role);
+  return referenceLists.courtRoles.includes(role);
 }
 
 /** Name of a role or type code from the dictionary; a single space when there is none. */
 export function typeCodeName(code: string): string {
-  const entry = appManager().dictionaryList.find((d) => d.code === code);
+  const entry = referenceLists.dictionaryList.find((d) => d.code === code);
   return entry?.name ?? ' ';
 }
 
 type RoleGroup = 'court' | 'plaintiff' | 'appellee' | 'criminal' | 'evidence' | 'spectator' | 'none';
 
 function roleGroup(role: string): RoleGroup {
-  const m = appManager();
-  if (m.courtRoles.includes(role)) return 'court';
-  if (m.plaintiffRoles.includes(role)) return 'plaintiff';
-  if (m.appelleeRoles.includes(role)) return 'appellee';
-  if (m.criminalRoles.includes(role)) return 'criminal';
-  if (m.evidenceRoles.includes(role)) return 'evidence';
-  if (m.spectatorRoles.includes(role)) return 'spectator';
+  if (referenceLists.courtRoles.includes(role)) return 'court';
+  if (referenceLists.plaintiffRoles.includes(role)) return 'plaintiff';
+  if (referenceLists.appelleeRoles.includes(role)) return 'appellee';
+  if (referenceLists.criminalRoles.includes(role)) return 'criminal';
+  if (referenceLists.evidenceRoles.includes(role)) return 'evidence';
+  if (referenceLists.spectatorRoles.includes(role)) return 'spectator';
   return 'none';
 }
 

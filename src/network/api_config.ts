@@ -31,7 +31,7 @@ function getWithIds(base: string, ids: string[], opts: RequestOptions): Promise<
   try {
     path = pathWithSegments(base, ...ids);
   } catch (e) {
-    HttpRequest._dealCatchError(e, opts.onFail);
+    HttpRequest.reportFailure(e, opts.onFail);
     return Promise.resolve();
   }
   return HttpRequest.request(path, { ...opts, method: 'GET' });

@@ -6,55 +6,10 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { appManager } from '../app_manager';
 import { debugPrint } from '../platform/debug';
-import { LumoInterceptor } from './lumo_interceptor';
-
-/** The three ways an error interceptor can end one failed request. */
-export interface ErrorInterceptorHandler {
-  /** Hands the error on unchanged: the caller's error path runs. */
-  next(error: unknown): void;
-  /** Ends the request with this response, as if it had returned it. */
-  resolve(response: AxiosResponse): void;
-  /** Ends the request with another error. */
-  reject(error: unknown): void;
-}
-
-export interface ErrorInterceptor {
-  onError(error: unknown, handler: ErrorInterceptorHandler): void | Promise<void>;
-}
-
-/**
- * Runs `interceptor` for one failed request at a time, in the order the
- * failures occur; a failure that arrives meanwhile waits until the one before
- * it has been handed on, resolved or rejected.
- */
-export function queuedErrorInterceptor(interceptor: ErrorInterceptor): (error: unknown) => Promise<AxiosResponse> {
-  let tail: Promise<void> = Promise.resolve();
-  return (error) =>
-    new Promise<AxiosResponse>((resolve, reject) => {
-      tail = tail.then(
-        () =>
-          new Promise<void>((done) => {
-            let settled = false;
-            const once =
-              <T>(end: (value: T) => void) =>
-              (value: T) => {
-                if (settled) return;
-                settled = true;
-                done();
-                end(value);
-              };
-            const handler: ErrorInterceptorHandler = { next: once(reject), resolve: once(resolve), reject: once(reject) };
-            try {
-              Promise.resolve(interceptor.onError(error, handler)).catch(handler.reject);
-            } catch (e) {
-              handler.reject(e);
-            }
-          }),
-      );
-    });
-}
+import { errorHook } from './error_interceptor';
+import { LumoInterceptor, type RenewalClients } from './lumo_interceptor';
+import { netSession } from './net_session';
 
 /**
  * Browsers refuse a page script that sets "User-Agent" (the host sets its
@@ -100,7 +55,7 @@ function logError(error: unknown): Promise<never> {
   return Promise.reject(error);
 }
 
-function createClient(baseURL: string, timeout: number, renewal: boolean): AxiosInstance {
+function createClient(baseURL: string, timeout: number, renewal?: RenewalClients): AxiosInstance {
   const client = axios.create({
     baseURL,
     timeout,
@@ -108,7 +63,7 @@ function createClient(baseURL: string, timeout: number, renewal: boolean): Axios
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status < 300,
   });
-  if (renewal) client.interceptors.response.use(undefined, queuedErrorInterceptor(new LumoInterceptor()));
+  if (renewal) client.interceptors.response.use(undefined, errorHook(new LumoInterceptor(renewal)));
   client.interceptors.request.use(logRequest);
   client.interceptors.response.use(logResponse, logError);
   return client;
@@ -135,13 +90,14 @@ export class HttpManager {
 
   /** Builds the four clients anew on the session's server address. */
   static initNetConfig(): void {
-    const url = appManager().url;
+    const url = netSession().url;
     if (!url) throw new Error('the session has no server address');
     const timeout = HttpManager.requestTimeoutMs;
-    HttpManager.requestClient = createClient(url, timeout, true);
+    const renewal: RenewalClients = { refreshClient: createClient(url, timeout), retryClient: createClient(url, timeout) };
+    HttpManager.refreshClient = renewal.refreshClient;
+    HttpManager.retryClient = renewal.retryClient;
+    HttpManager.requestClient = createClient(url, timeout, renewal);
     // Uploads are watched for silence by the upload call itself.
-    HttpManager.uploadClient = createClient(url, 0, true);
-    HttpManager.refreshClient = createClient(url, timeout, false);
-    HttpManager.retryClient = createClient(url, timeout, false);
+    HttpManager.uploadClient = createClient(url, 0, renewal);
   }
 }

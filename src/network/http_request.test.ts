@@ -148,6 +148,19 @@ describe('what is sent', () => {
   });
 });
 
+describe('a server address with a trailing slash', () => {
+  test('joins below it with a single slash, for requests and uploads', async () => {
+    appManager().url = `${server.url}/`;
+    HttpManager.initNetConfig();
+    server.route('POST', '/api/h', (_hit, res) => json(res, 200, { code: 0 }));
+    server.route('POST', '/api/case/attachment/upload', (_hit, res) => json(res, 200, { code: 0 }));
+    const out = await call('/h');
+    const up = await upload(registerFile(new File(['x'], 'x.txt')));
+    expect([...out.fails, ...up.fails]).toEqual([]);
+    expect(server.hits.map((h) => h.path)).toEqual(['/api/h', '/api/case/attachment/upload']);
+  });
+});
+
 describe('calls that cannot be made', () => {
   test('without a server address: toast and code 500', async () => {
     appManager().url = undefined;

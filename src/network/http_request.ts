@@ -2,13 +2,16 @@
 // answer envelope, the failure toast and the caller's callbacks. No error
 // leaves this layer as an exception.
 import axios, { AxiosError, type AxiosResponse } from 'axios';
-import { appManager } from '../app_manager';
 import { BaseModel } from '../model/base_model';
 import { asJsonMap, type JsonMap } from '../model/json_reader';
 import { debugPrint } from '../platform/debug';
 import { fileAt } from '../platform/file_registry';
 import { showToast } from '../platform/overlay';
+import { apiAddress } from './api_address';
 import { HttpManager } from './http_manager';
+import { isQuietFailure } from './lumo_interceptor';
+import { netSession } from './net_session';
+import { standardHeaders } from './standard_headers';
 
 export type SuccessCallback = (model: BaseModel) => void;
 export type FailCallback = (code: number | undefined, message: string | undefined) => void;
@@ -32,14 +35,14 @@ const kUploadPath = '/case/attachment/upload';
 
 export class HttpConfig {
   static get baseUrl(): string | undefined {
-    return appManager().url;
+    return netSession().url;
   }
 }
 
-function serverAddress(): string {
+function addressOf(path: string): string {
   const base = HttpConfig.baseUrl;
   if (!base) throw new Error('the session has no server address');
-  return `${base}/api`;
+  return apiAddress(base, path);
 }
 
 function isTimeout(error: AxiosError): boolean {
@@ -89,7 +92,7 @@ export class HttpRequest {
   static async request(path: string, opts: RequestOptions = {}): Promise<void> {
     const { method = 'POST', data, onSuccess, onFail } = opts;
     try {
-      const address = serverAddress() + path;
+      const address = addressOf(path);
       const client = HttpManager.requestClient;
       if (!client) {
         HttpRequest._dealResponse(undefined, onFail, onSuccess);
@@ -117,7 +120,7 @@ export class HttpRequest {
     onSuccess?: SuccessCallback,
   ): Promise<void> {
     try {
-      const address = serverAddress() + kUploadPath;
+      const address = addressOf(kUploadPath);
       const file = fileAt(filePath);
       if (!file) throw new Error('the picked file cannot be read');
       const form = new FormData();
@@ -155,13 +158,7 @@ export class HttpRequest {
 
   /** The standard headers, built anew for every request so that a renewed token is used at once. */
   static _headers(): Record<string, string> {
-    const session = appManager();
-    const headers: Record<string, string> = {
-      clientVersion: session.clientVersion,
-      'User-Agent': 'Android',
-    };
-    if (session.token) headers.Authorization = session.token;
-    return headers;
+    return standardHeaders();
   }
 
   /** Turns an answer into one of the callbacks; throws what the caller must treat as a failed request. */
@@ -184,6 +181,11 @@ export class HttpRequest {
     onFail?.(model.code ?? undefined, model.message ?? undefined);
   }
 
+  /** Reports a failure found before anything was sent, the way a failed request is reported. */
+  static reportFailure(error: unknown, onFail?: FailCallback): void {
+    HttpRequest._dealCatchError(error, onFail);
+  }
+
   static _dealCatchError(error: unknown, onFail?: FailCallback): void {
     debugPrint(`===网络请求错误：${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
     let text = kServerError;
@@ -192,7 +194,7 @@ export class HttpRequest {
       text = messageOfTextBody(error.response?.data) ?? text;
     }
     try {
-      showToast(text);
+      if (!isQuietFailure(error)) showToast(text);
       onFail?.(500, text);
     } catch (e) {
       // A failing failure callback has nowhere further to go.

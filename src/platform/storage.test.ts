@@ -28,8 +28,9 @@ class MemoryFolder {
       createWritable: async (options?: { keepExistingData?: boolean }) => {
         let content = options?.keepExistingData ? files.get(name)! : '';
         return {
-          write: async (chunk: { position: number; data: string }) => {
-            content = content.slice(0, chunk.position) + chunk.data;
+          write: async (chunk: { position: number; data: string } | Uint8Array) => {
+            if (chunk instanceof Uint8Array) content += new TextDecoder().decode(chunk);
+            else content = content.slice(0, chunk.position) + chunk.data;
           },
           close: async () => {
             files.set(name, content);
@@ -66,5 +67,25 @@ describe('appending without synchronous access handles', () => {
     await storage().appendText('/log.txt', 'four\n');
 
     expect(root.files.get('log.txt')).toBe('one\ntwo\nthree\nfour\n');
+  });
+});
+
+describe('a file with a limit, appended without synchronous access handles', () => {
+  test('drops its oldest whole lines, never the newest, and stays within the limit', async () => {
+    const root = new MemoryFolder();
+    vi.stubGlobal('navigator', { storage: { getDirectory: async () => root } });
+    vi.stubGlobal('Worker', RefusingWorker);
+    const limit = 1000;
+    for (let i = 0; i < 200; i++) {
+      await storage().appendText('/limited.txt', `line ${i} ${'x'.repeat(i % 17)}\n`, limit);
+      expect(new TextEncoder().encode(root.files.get('limited.txt')).length).toBeLessThanOrEqual(limit);
+    }
+    const lines = root.files.get('limited.txt')!.split('\n');
+    expect(lines.pop()).toBe('');
+    expect(lines[lines.length - 1]).toBe(`line 199 ${'x'.repeat(199 % 17)}`);
+    // Whole lines only, in order, with no gap among those kept.
+    const numbers = lines.map((l) => Number(/^line (\d+) x*$/.exec(l)![1]));
+    expect(numbers).toEqual(numbers.map((_, i) => numbers[0] + i));
+    expect(numbers.length).toBeGreaterThan(20);
   });
 });

@@ -2,6 +2,7 @@
 // application's documents directory is its root, the external storage's
 // temporary folder is "external/temp" below it. Paths are "/"-separated from
 // that root.
+import { bytesToKeep, wholeLines } from './bounded_append';
 import type { AppendReply, AppendRequest } from './storage_worker';
 
 export interface AppStorage {
@@ -9,8 +10,12 @@ export interface AppStorage {
   documentsDirectory(): Promise<string>;
   /** Path of the temporary folder of the external storage; made when missing. */
   externalTemporaryDirectory(): Promise<string>;
-  /** Appends UTF-8 text to a file, making the file and its folders when missing. */
-  appendText(path: string, text: string): Promise<void>;
+  /**
+   * Appends UTF-8 text to a file, making the file and its folders when
+   * missing. With `maxBytes` the file's oldest lines make room when it would
+   * grow past that size; the new text is always kept.
+   */
+  appendText(path: string, text: string, maxBytes?: number): Promise<void>;
   /** Writes a whole file, replacing what it held. */
   writeFile(path: string, data: Blob): Promise<void>;
   readFile(path: string): Promise<File>;
@@ -53,6 +58,7 @@ async function fileHandleAt(path: string, create: boolean): Promise<FileSystemFi
 interface PendingAppend {
   path: string;
   text: string;
+  maxBytes: number | undefined;
   resolve(): void;
   reject(e: unknown): void;
 }
@@ -74,14 +80,14 @@ class OpfsStorage implements AppStorage {
     return kExternalTemporaryDirectory;
   }
 
-  appendText(path: string, text: string): Promise<void> {
+  appendText(path: string, text: string, maxBytes?: number): Promise<void> {
     pathSegments(path);
     const worker = this._workerOrNull();
-    if (!worker) return this._appendWithoutWorker(path, text);
+    if (!worker) return this._appendWithoutWorker(path, text, maxBytes);
     return new Promise((resolve, reject) => {
       const id = this._nextId++;
-      this._pending.set(id, { path, text, resolve, reject });
-      const request: AppendRequest = { id, path: pathSegments(path), text };
+      this._pending.set(id, { path, text, maxBytes, resolve, reject });
+      const request: AppendRequest = { id, path: pathSegments(path), text, maxBytes };
       worker.postMessage(request);
     });
   }
@@ -134,7 +140,7 @@ class OpfsStorage implements AppStorage {
     } else if (reply.unsupported) {
       // Without synchronous handles this and every later append goes the slow way,
       // this one first: the appends still waiting on the worker came after it.
-      this._appendWithoutWorker(pending.path, pending.text).then(pending.resolve, pending.reject);
+      this._appendWithoutWorker(pending.path, pending.text, pending.maxBytes).then(pending.resolve, pending.reject);
       this._abandonWorker();
     } else {
       pending.reject(new Error(reply.error));
@@ -147,16 +153,27 @@ class OpfsStorage implements AppStorage {
     this._worker = null;
     const waiting = [...this._pending.values()];
     this._pending.clear();
-    for (const p of waiting) this._appendWithoutWorker(p.path, p.text).then(p.resolve, p.reject);
+    for (const p of waiting) this._appendWithoutWorker(p.path, p.text, p.maxBytes).then(p.resolve, p.reject);
   }
 
   /** Appends one after the other: each copy-on-write stream must see the previous one's end. */
-  private _appendWithoutWorker(path: string, text: string): Promise<void> {
+  private _appendWithoutWorker(path: string, text: string, maxBytes: number | undefined): Promise<void> {
     const run = async () => {
       const handle = await fileHandleAt(path, true);
-      const size = (await handle.getFile()).size;
-      const writable = await handle.createWritable({ keepExistingData: true });
-      await writable.write({ type: 'write', position: size, data: text });
+      const file = await handle.getFile();
+      const bytes = new TextEncoder().encode(text);
+      const keep = maxBytes === undefined ? undefined : bytesToKeep(file.size, bytes.length, maxBytes);
+      if (keep === undefined) {
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: file.size, data: text });
+        await writable.close();
+        return;
+      }
+      const from = file.size - keep;
+      const tail = new Uint8Array(await file.slice(from === 0 ? 0 : from - 1).arrayBuffer());
+      const writable = await handle.createWritable();
+      await writable.write(wholeLines(tail, from === 0));
+      await writable.write(bytes);
       await writable.close();
     };
     const result = this._fallbackTail.then(run);

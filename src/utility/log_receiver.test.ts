@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { setDebugSink } from '../platform/debug';
 import { setStorage, type AppStorage } from '../platform/storage';
-import { kLogFileName, logReceiver, logTimeStamp } from './log_receiver';
+import { kLogFileMaxBytes, kLogFileName, logReceiver, logTimeStamp } from './log_receiver';
+
+/** The limit each append was given. */
+const limits: Array<number | undefined> = [];
 
 /** Files in memory, keyed by path. */
 function memoryStorage(files: Map<string, string>, failing = false): AppStorage {
@@ -11,7 +14,8 @@ function memoryStorage(files: Map<string, string>, failing = false): AppStorage 
       return '/';
     },
     externalTemporaryDirectory: async () => '/external/temp',
-    appendText: async (path, text) => {
+    appendText: async (path, text, maxBytes) => {
+      limits.push(maxBytes);
       files.set(path, (files.get(path) ?? '') + text);
     },
     writeFile: async () => {},
@@ -66,4 +70,13 @@ describe('the log file', () => {
     expect(files.size).toBe(0);
     expect(lines.join()).toContain('no directory');
   });
+});
+
+test('the log file is kept to its last megabyte', async () => {
+  const files = new Map<string, string>();
+  setStorage(memoryStorage(files));
+  limits.length = 0;
+  await logReceiver().write('==onPing==');
+  expect(limits).toEqual([kLogFileMaxBytes]);
+  expect(kLogFileMaxBytes).toBe(1024 * 1024);
 });

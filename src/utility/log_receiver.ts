@@ -4,6 +4,12 @@ import { debugPrint } from '../platform/debug';
 import { joinPath, storage } from '../platform/storage';
 
 export const kLogFileName = 'lumo_socket_log.txt';
+/**
+ * The most the log file holds: a server that stays away for hours makes a
+ * line per attempt, and the file must never fill the device. Its oldest
+ * lines make room for new ones.
+ */
+export const kLogFileMaxBytes = 1024 * 1024;
 
 /** Hour, minute, second and millisecond in plain decimal: 9:05:03.042 is "9:5:3.42". */
 export function logTimeStamp(time: Date): string {
@@ -31,7 +37,7 @@ export class LogReceiver {
     try {
       const dir = await storage().documentsDirectory();
       this.logFile = joinPath(dir, kLogFileName);
-      await storage().appendText(this.logFile, `【${logTimeStamp(new Date())}】 ${text}\n`);
+      await storage().appendText(this.logFile, `【${logTimeStamp(new Date())}】 ${text}\n`, kLogFileMaxBytes);
     } catch (e) {
       debugPrint(`===日志写入失败：${e instanceof Error ? e.message : String(e)}`);
     }

@@ -25,6 +25,8 @@ const NEW_TOKEN = 'socket-token-new-456';
 let fixture: FixtureServer;
 let ioServer: Server;
 let connections: ServerSocket[];
+/** Handshakes the server refuses as it refuses an expired token. */
+let refused: (token: unknown) => boolean = () => false;
 const hostCalls: string[] = [];
 const debugLines: string[] = [];
 let logText = '';
@@ -43,6 +45,7 @@ beforeAll(async () => {
   fixture = await startFixtureServer({ tls: true });
   trustCertificate(fixture.cert!);
   ioServer = new Server(fixture.server, { allowEIO3: true, path: '/socket.io/', transports: ['websocket'] });
+  ioServer.use((s, next) => (refused(s.handshake.query.token) ? next(new Error('unauthorized')) : next()));
   ioServer.on('connection', (s) => connections.push(s));
   setHostTransport((m) => {
     if (m.type === 'call' && m.method) hostCalls.push(m.method);
@@ -69,6 +72,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   connections = [];
+  refused = () => false;
   hostCalls.length = 0;
   fixture.hits.length = 0;
   const session = appManager();
@@ -125,7 +129,8 @@ describe('connecting', () => {
       autoConnect: false,
       timeout: 5000,
       reconnectionDelay: 1000,
-      reconnectionDelayMax: 10,
+      reconnectionDelayMax: 5000,
+      randomizationFactor: 0.5,
     });
     const port = new URL(fixture.url).port;
     expect(debugLines).toContain(`====socketUrl===wss://127.0.0.1:${port}`);
@@ -135,20 +140,38 @@ describe('connecting', () => {
 });
 
 describe('a server that cannot be reached', () => {
-  test('is tried again and again, and connected to once it is up', async () => {
+  /** Runs `during` with the server stopped, counting the failed attempts since it stopped; starts it again after. */
+  async function withServerDown(during: (failures: () => number) => Promise<void>): Promise<void> {
     const port = Number(new URL(fixture.url).port);
     await fixture.close();
-    const failures = () => debugLines.filter((l) => l.startsWith('==socket连接失败==')).length;
-    const before = failures();
-
-    socketIOManager().connect();
+    const failed = () => debugLines.filter((l) => l.startsWith('==socket连接失败==')).length;
+    const before = failed();
     try {
-      await until(() => failures() >= before + 3, 'failed attempts one after the other');
+      await during(() => failed() - before);
     } finally {
       await new Promise<void>((resolve) => fixture.server.listen(port, '127.0.0.1', resolve));
     }
-    await until(() => socketIOManager().socket?.connected === true, 'the connection once the server is up');
+  }
+
+  test('is tried again and again, and connected to once it is up', async () => {
+    await withServerDown(async (failures) => {
+      socketIOManager().connect();
+      // The waits between attempts grow to 5 s.
+      await until(() => failures() >= 3, 'failed attempts one after the other', 12_000);
+    });
+    await until(() => socketIOManager().socket?.connected === true, 'the connection once the server is up', 12_000);
     expect(connections).toHaveLength(1);
+  });
+
+  test('is not flooded with attempts: the waits grow from about a second', async () => {
+    await withServerDown(async (failures) => {
+      socketIOManager().connect();
+      await sleep(2500);
+      // The first attempt, then waits of 0.5 to 1.5 s and of 1 to 3 s.
+      expect(failures()).toBeGreaterThanOrEqual(2);
+      expect(failures()).toBeLessThanOrEqual(3);
+      socketIOManager().disconnect();
+    });
   });
 });
 
@@ -210,7 +233,7 @@ describe('the server closing the connection', () => {
 
   test.each([
     ['without a token', () => fixture.route('POST', REFRESH, (_hit, res) => json(res, 200, { code: 0, data: {} }))],
-    ['with an error status', () => fixture.route('POST', REFRESH, (_hit, res) => json(res, 500, { code: 1 }))],
+    ['refusing the refresh token', () => fixture.route('POST', REFRESH, (_hit, res) => json(res, 401, { code: 401 }))],
   ])('a renewal answer %s signs out and does not reconnect', async (_name, answer) => {
     answer();
     const first = await connected();
@@ -221,6 +244,26 @@ describe('the server closing the connection', () => {
     expect(hostCalls).toEqual(['logout']);
     expect(connections).toHaveLength(1);
     expect(appManager().token).toBe(OLD_TOKEN);
+  });
+
+  test('a renewal that cannot reach the server is tried again, and the channel connects once it answers', async () => {
+    let failing = 2;
+    fixture.route('POST', REFRESH, (_hit, res) => {
+      if (failing-- > 0) json(res, 503, { code: 503 });
+      else json(res, 200, { code: 0, data: { access_token: NEW_TOKEN } });
+    });
+    const first = await connected();
+    const dropped = Date.now();
+    first.disconnect(true);
+    await until(() => connections.length === 2, 'the connection after the renewal', 10_000);
+    const refreshes = fixture.hits.filter((h) => h.path === REFRESH);
+    expect(refreshes).toHaveLength(3);
+    // Waits of half to all of 1 s, then of 2 s, between the three tries.
+    const waited = Date.now() - dropped;
+    expect(waited).toBeGreaterThanOrEqual(1400);
+    expect(waited).toBeLessThan(4500);
+    expect(connections[1].handshake.query.token).toBe(NEW_TOKEN);
+    expect(hostCalls).toEqual([]);
   });
 
   test('a connection the module closed while the token was renewed stays closed', async () => {
@@ -250,6 +293,68 @@ describe('the server closing the connection', () => {
     expect(fixture.hits).toHaveLength(0);
     expect(connections).toHaveLength(1);
     expect(hostCalls).toEqual([]);
+  });
+});
+
+describe('a connection lost and made again', () => {
+  /** Ends the transport as a broken network would, without the server saying goodbye. */
+  const breakTransport = (socket: ServerSocket) => socket.conn.close();
+
+  test('each attempt carries the token the session holds now', async () => {
+    const first = await connected();
+    // An HTTP renewal has replaced the token since the channel connected.
+    appManager().token = NEW_TOKEN;
+    breakTransport(first);
+    await until(() => connections.length === 2, 'the reconnection', 10_000);
+    expect(connections[1].handshake.query.token).toBe(NEW_TOKEN);
+    expect(fixture.hits).toHaveLength(0);
+  });
+
+  test('a handshake refused for its token renews once and connects with the new one', async () => {
+    fixture.route('POST', REFRESH, (_hit, res) => json(res, 200, { code: 0, data: { access_token: NEW_TOKEN } }));
+    refused = (token) => token !== NEW_TOKEN;
+    socketIOManager().connect();
+    await until(() => connections.length === 1 && socketIOManager().socket?.connected === true, 'the connection after the renewal');
+    expect(connections[0].handshake.query.token).toBe(NEW_TOKEN);
+    expect(fixture.hits.map((h) => h.path)).toEqual([REFRESH]);
+    expect(appManager().token).toBe(NEW_TOKEN);
+    expect(hostCalls).toEqual([]);
+  });
+
+  test('a renewed token refused as well is not renewed again and again', async () => {
+    fixture.route('POST', REFRESH, (_hit, res) => json(res, 200, { code: 0, data: { access_token: NEW_TOKEN } }));
+    refused = () => true;
+    socketIOManager().connect();
+    await until(() => fixture.hits.length === 1, 'the renewal');
+    await sleep(1500);
+    expect(fixture.hits).toHaveLength(1);
+    expect(connections).toHaveLength(0);
+    expect(hostCalls).toEqual([]);
+  });
+
+  test('reloads what is shown each time it comes back, but not when it first connects', async () => {
+    fixture.route('POST', REFRESH, (_hit, res) => json(res, 200, { code: 0, data: { access_token: NEW_TOKEN } }));
+    const seen: string[] = [];
+    const offs = ([kEventUpdateMaterialList, kEventUpdateFileList, kEventUpdateChatRecord, kEventUpdateUnreadMessageCount] as EventName[]).map(
+      (name) => eventBus().on(name, (arg) => seen.push(arg === undefined ? name : `${name}(push)`)),
+    );
+    try {
+      const first = await connected();
+      await sleep(100);
+      expect(seen).toEqual([]);
+      const reload = [kEventUpdateMaterialList, kEventUpdateFileList, kEventUpdateChatRecord];
+
+      breakTransport(first);
+      await until(() => seen.length === 3, 'the reload after the reconnection', 10_000);
+      expect(seen).toEqual(reload);
+
+      // A connection made anew after a renewal counts as coming back too.
+      connections[1].disconnect(true);
+      await until(() => seen.length === 6, 'the reload after the renewal', 10_000);
+      expect(seen).toEqual([...reload, ...reload]);
+    } finally {
+      offs.forEach((off) => off());
+    }
   });
 });
 

@@ -4,7 +4,8 @@
 import io from 'socket.io-client';
 import { appManager } from '../app_manager';
 import { CaseChatMsgModel } from '../model/case_chat_msg_model';
-import { refreshAccessToken } from '../network/lumo_interceptor';
+import { HttpManager } from '../network/http_manager';
+import { renewSession } from '../network/session_renewal';
 import { debugPrint, redact } from '../platform/debug';
 import {
   eventBus,
@@ -14,6 +15,7 @@ import {
   kEventUpdateUnreadMessageCount,
 } from './event_bus';
 import { logReceiver } from './log_receiver';
+import { kRandomizationFactor, kReconnectDelayMaxMs, kReconnectDelayMs, reconnectDelay } from './reconnect_backoff';
 
 export const kCaseEvidenceEvent = 'Normal.caseEvidence';
 
@@ -50,6 +52,11 @@ function report(line: string): void {
   void logReceiver().write(safe);
 }
 
+/** A handshake the server refused because of the token it carried. */
+function refusedForToken(data: unknown): boolean {
+  return textOf(data).toLowerCase().includes('unauthorized');
+}
+
 const kEntryTypes = new Set(['evidenceMessage', 'fileUploadMsg', 'challengeEvidence']);
 const kRefreshType = 'refreshMarkOrMaterialType';
 
@@ -66,10 +73,32 @@ export class SocketIOManager {
   /** The open record screen's listener; a single slot that survives reconnections. */
   onRecordMessage: ((message: CaseChatMsgModel) => void) | undefined;
 
+  /** A connection of this session has come up before: each later one reloads what is shown. */
+  private _connectedBefore = false;
+  /** A refused handshake was answered with a renewal, and no connection has come up since. */
+  private _renewedForRefusal = false;
+  /** The next try of a renewal that could not reach the server. */
+  private _renewalTimer: ReturnType<typeof setTimeout> | undefined;
+
   private constructor() {}
 
   /** Opens a new connection for the current session; without a server address or case nothing happens. */
   connect(): void {
+    this._connectedBefore = false;
+    this._renewedForRefusal = false;
+    this._open();
+  }
+
+  /** Closes the connection and drops all its listeners. */
+  disconnect(): void {
+    this._stopRenewal();
+    const socket = this.socket;
+    if (!socket) return;
+    socket.close();
+    socket.off();
+  }
+
+  private _open(): void {
     const session = appManager();
     const { url, caseId } = session;
     if (!url || !caseId) return;
@@ -92,37 +121,46 @@ export class SocketIOManager {
       path: '/socket.io/',
       autoConnect: false,
       timeout: 5000,
-      reconnectionDelay: 1000,
-      // Below the base delay on purpose: every reconnection wait is capped at 10 ms.
-      reconnectionDelayMax: 10,
-      query: { sn: session.sn, token: session.token, roomId: caseId },
+      reconnectionDelay: kReconnectDelayMs,
+      reconnectionDelayMax: kReconnectDelayMaxMs,
+      randomizationFactor: kRandomizationFactor,
+      query: this._query(caseId),
     });
     this.socket = socket;
     // Listeners go on before connecting so that the first attempt is logged too.
-    this._listen(socket);
+    this._listen(socket, caseId);
     socket.connect();
   }
 
-  /** Closes the connection and drops all its listeners. */
-  disconnect(): void {
-    const socket = this.socket;
-    if (!socket) return;
-    socket.close();
-    socket.off();
+  /** The handshake's query, read from the session at each attempt: a renewal may have changed the token. */
+  private _query(roomId: string): Record<string, string> {
+    const session = appManager();
+    return { sn: session.sn, token: session.token, roomId };
   }
 
   private _drop(): void {
+    this._stopRenewal();
     const old = this.socket;
     if (!old) return;
     old.off();
     old.close();
   }
 
-  private _listen(socket: io.Socket): void {
-    const state = (event: string, marker: string, after?: () => void) =>
+  private _stopRenewal(): void {
+    clearTimeout(this._renewalTimer);
+    this._renewalTimer = undefined;
+  }
+
+  /** Whether `socket` is still the connection the module wants: not closed by it, not replaced. */
+  private _wanted(socket: io.Socket): boolean {
+    return socket === this.socket && socket.hasListeners(kCaseEvidenceEvent);
+  }
+
+  private _listen(socket: io.Socket, roomId: string): void {
+    const state = (event: string, marker: string, after?: (data: unknown) => void) =>
       socket.on(event, (data: unknown) => {
         report(`${marker}${textOf(data)}`);
-        after?.();
+        after?.(data);
       });
     // The client's own reconnection tries again after every failed attempt. A
     // connect request made while it handles the first failure takes that retry
@@ -131,7 +169,12 @@ export class SocketIOManager {
     const connectAgain = () => {
       if (!socket.io.reconnection()) socket.connect();
     };
-    state('connect', '===socket连接成功：');
+    // The client keeps the query it was made with; each attempt must carry
+    // the token the session holds now.
+    socket.on('reconnect_attempt', () => {
+      socket.io.opts.query = this._query(roomId);
+    });
+    state('connect', '===socket连接成功：', () => this._onConnected());
     state('connect_error', '==socket连接失败==', connectAgain);
     state('connecting', '==onConnecting==');
     state('reconnect', '==onReconnect==');
@@ -144,31 +187,73 @@ export class SocketIOManager {
     state('reconnect_failed', '==onReconnectFailed==');
     state('ping', '==onPing==');
     state('pong', '==onPong==');
-    state('error', '==onError==');
+    state('error', '==onError==', (data) => {
+      if (refusedForToken(data)) this._onRefusedHandshake(socket);
+    });
     state('connect_timeout', '==onConnectTimeout==', connectAgain);
     socket.on(kCaseEvidenceEvent, (data: unknown) => this._onCaseEvidence(data));
   }
 
-  /** The server closed the connection: renew the token and connect again with it. */
-  private async _renew(socket: io.Socket): Promise<void> {
-    let token: string | undefined;
+  private _onConnected(): void {
+    this._renewedForRefusal = false;
+    if (this._connectedBefore) this._reloadShown();
+    this._connectedBefore = true;
+  }
+
+  /**
+   * Pushes sent while the connection was away are lost, so a connection that
+   * comes back reloads what the pages show, as a push would.
+   */
+  private _reloadShown(): void {
     try {
-      token = await refreshAccessToken();
+      eventBus().emit(kEventUpdateMaterialList);
+      eventBus().emit(kEventUpdateFileList);
+      eventBus().emit(kEventUpdateChatRecord);
     } catch (e) {
-      debugPrint(`===socket续期失败：${e instanceof Error ? e.message : String(e)}`);
-      token = undefined;
+      debugPrint(`===重新加载失败：${e instanceof Error ? e.message : String(e)}`);
     }
-    if (token === undefined) {
-      appManager().methodChannel.invokeMethod('logout');
+  }
+
+  /**
+   * The server refused the token of a handshake: renewed once, the channel
+   * connects again with the new token. A renewed token refused as well is
+   * not renewed again, so that the two cannot chase each other.
+   */
+  private _onRefusedHandshake(socket: io.Socket): void {
+    if (this._renewedForRefusal) {
+      debugPrint('===socket续期后仍被拒绝===');
       return;
     }
-    appManager().token = token;
-    // The module closed this connection, or opened another one, while the token was renewed.
-    if (socket !== this.socket || !socket.hasListeners(kCaseEvidenceEvent)) return;
-    // A kept manager would reconnect with the old token in its query.
-    for (const key of Object.keys(io.managers)) delete io.managers[key];
-    socket.off();
-    this.connect();
+    this._renewedForRefusal = true;
+    void this._renew(socket);
+  }
+
+  /**
+   * The server closed the connection or refused its token: renew the token
+   * and connect again with it. Only an answer without a token signs out; a
+   * server that cannot be reached is asked again after a growing wait.
+   */
+  private async _renew(socket: io.Socket, attempt = 0): Promise<void> {
+    this._stopRenewal();
+    const renewal = await renewSession(HttpManager.refreshClient);
+    // The module closed this connection, or opened another one, meanwhile.
+    if (!this._wanted(socket)) return;
+    switch (renewal.outcome) {
+      case 'refused':
+        return;
+      case 'unreachable': {
+        const delay = reconnectDelay(attempt);
+        report(`==续期失败，${delay}ms后重试==`);
+        this._renewalTimer = setTimeout(() => void this._renew(socket, attempt + 1), delay);
+        return;
+      }
+      case 'renewed':
+      case 'superseded':
+        // A kept manager would reconnect with the old token in its query.
+        for (const key of Object.keys(io.managers)) delete io.managers[key];
+        socket.off();
+        this._open();
+    }
   }
 
   private _onCaseEvidence(data: unknown): void {
