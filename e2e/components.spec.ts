@@ -5,12 +5,13 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startStaticServer, type StaticServer } from './support/static_server';
 
-const bundle = fileURLToPath(new URL('../dist/module/', import.meta.url));
+// The gallery is built beside the development host, into dist/host/gallery/.
+const bundle = fileURLToPath(new URL('../dist/host/', import.meta.url));
 let server: StaticServer;
 
 test.beforeAll(async () => {
   if (!existsSync(`${bundle}gallery/index.html`)) {
-    throw new Error('dist/module/gallery is missing: build the bundle first (npx vite build)');
+    throw new Error('dist/host/gallery is missing: build it first (npm run build)');
   }
   server = await startStaticServer(bundle);
 });
