@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { appManager } from './app_manager';
-import { json, startFixtureServer, type FixtureServer } from './network/fixture_server';
+import { json, startFixtureServer, type FixtureServer } from '../server/testing/fixture_server';
 import { HttpManager } from './network/http_manager';
 import { setOverlay } from './platform/overlay';
 import { setDebugSink } from './platform/debug';

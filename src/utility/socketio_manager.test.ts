@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { appManager } from '../app_manager';
 import type { CaseChatMsgModel } from '../model/case_chat_msg_model';
-import { json, startFixtureServer, trustCertificate, type FixtureServer } from '../network/fixture_server';
+import { json, startFixtureServer, trustCertificate, type FixtureServer } from '../../server/testing/fixture_server';
 import { HttpManager } from '../network/http_manager';
 import { setDebugSink } from '../platform/debug';
 import { setHostTransport } from '../platform/host_bridge';
