@@ -1,12 +1,11 @@
 // The court server stand-in for browser tests: one per test, on a free port, with a fresh copy of
 // the seeded demo data, and small typed helpers over its development endpoints.
 import { test as base, expect } from '@playwright/test';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request as httpsRequest, Agent } from 'node:https';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../../server/app';
+import { TestServer } from '../../server/testing/kit';
 
 export { expect };
 
@@ -57,52 +56,18 @@ function assertBuilt(): void {
   }
 }
 
-/**
- * An HTTPS agent that trusts the stand-in's own development certificate and nothing else;
- * this is the only place where that certificate is accepted.
- */
-function standInAgent(dataDir: string): Agent {
-  const certPath = join(dataDir, 'tls', 'cert.pem');
-  if (existsSync(certPath)) return new Agent({ ca: readFileSync(certPath, 'utf8'), keepAlive: false });
-  return new Agent({ rejectUnauthorized: false, keepAlive: false });
-}
-
-function send(agent: Agent, base: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<DevAnswer> {
-  const payload = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
-  return new Promise((resolvePromise, reject) => {
-    const req = httpsRequest(
-      new URL(path, base),
-      {
-        method,
-        agent,
-        headers: {
-          ...(payload ? { 'Content-Type': 'application/json', 'Content-Length': String(payload.length) } : {}),
-          ...headers,
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let parsed: unknown = text;
-          try {
-            parsed = text === '' ? null : JSON.parse(text);
-          } catch {
-            // not JSON: kept as text
-          }
-          resolvePromise({ status: res.statusCode ?? 0, body: parsed });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
+/** Any request to the stand-in, through its test kit's HTTPS client, which trusts only its certificate. */
+async function send(server: TestServer, method: string, path: string, body?: unknown, headers: Record<string, string> = {}): Promise<DevAnswer> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const answer = await server.raw(method, new URL(path, server.url).href, {
+    headers: { ...(payload !== undefined ? { 'Content-Type': 'application/json' } : {}), ...headers },
+    body: payload,
   });
+  return { status: answer.status, body: answer.text === '' ? null : answer.body };
 }
 
-async function devCall(agent: Agent, base: string, method: string, path: string, body?: unknown): Promise<unknown> {
-  const answer = await send(agent, base, method, path, body);
+async function devCall(server: TestServer, method: string, path: string, body?: unknown): Promise<unknown> {
+  const answer = await send(server, method, path, body);
   if (answer.status < 200 || answer.status >= 300) {
     throw new Error(`${method} ${path} answered HTTP ${answer.status}: ${JSON.stringify(answer.body)}`);
   }
@@ -122,8 +87,8 @@ export const test = base.extend<{ standIn: StandIn }, WorkerFixtures>({
       assertBuilt();
       const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-seed-'));
       // The first start seeds the demo case and makes the certificate.
-      const seeding = await startServer({ port: 0, dataDir });
-      await seeding.close();
+      const seeding = await TestServer.start({}, dataDir);
+      await seeding.stop(false);
       try {
         await use(dataDir);
       } finally {
@@ -138,9 +103,8 @@ export const test = base.extend<{ standIn: StandIn }, WorkerFixtures>({
   standIn: async ({ seededDataDir }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-'));
     cpSync(seededDataDir, dataDir, { recursive: true });
-    const server = await startServer({ port: 0, dataDir });
-    const agent = standInAgent(dataDir);
-    const call = (method: string, path: string, body?: unknown) => devCall(agent, server.url, method, path, body);
+    const server = await TestServer.start({}, dataDir);
+    const call = (method: string, path: string, body?: unknown) => devCall(server, method, path, body);
 
     const participants = async (): Promise<DevParticipant[]> => {
       const list = await call('GET', '/dev/participants');
@@ -150,8 +114,8 @@ export const test = base.extend<{ standIn: StandIn }, WorkerFixtures>({
 
     const standIn: StandIn = {
       url: server.url,
-      renditionUrl: server.renditionUrl,
-      port: server.port,
+      renditionUrl: server.server.renditionUrl,
+      port: server.server.port,
       dataDir,
       participants,
       async participant(match, what = 'the wanted kind') {
@@ -177,15 +141,13 @@ export const test = base.extend<{ standIn: StandIn }, WorkerFixtures>({
       async refreshMode(participantId, mode) {
         await call('POST', '/dev/refresh-mode', { participantId, mode });
       },
-      request: (method, path, body, headers) => send(agent, server.url, method, path, body, headers),
+      request: (method, path, body, headers) => send(server, method, path, body, headers),
     };
 
     try {
       await use(standIn);
     } finally {
-      agent.destroy();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await server.stop();
     }
   },
 });

@@ -7,11 +7,11 @@ import { CaseDataFileInfo } from '../model/case_data_file_info';
 import { HttpRequest, type RequestOptions } from '../network/http_request';
 import { setDebugSink } from '../platform/debug';
 import { pageNavigator } from '../platform/navigator';
-import { setOverlay } from '../platform/overlay';
+import { installRecordingOverlay } from '../platform/recording_overlay';
 import { MaterialDirListController } from './material_dir_list_controller';
 
 let calls: Array<{ path: string; opts: RequestOptions }>;
-const overlay: string[] = [];
+let overlay: string[];
 let pushed: string[];
 
 function succeed(i: number, data: unknown): void {
@@ -34,13 +34,8 @@ function folder(files: Array<Record<string, unknown>>, extra: Record<string, unk
 beforeEach(() => {
   calls = [];
   pushed = [];
-  overlay.length = 0;
   setDebugSink(() => {});
-  setOverlay({
-    toast: (t) => overlay.push(`toast ${t}`),
-    showLoading: () => overlay.push('loading'),
-    dismissLoading: () => overlay.push('dismiss'),
-  });
+  overlay = installRecordingOverlay().shown;
   vi.spyOn(HttpRequest, 'request').mockImplementation(async (path, opts = {}) => {
     calls.push({ path, opts });
   });
