@@ -115,7 +115,7 @@ describe('connecting', () => {
     expect(connections).toHaveLength(0);
   });
 
-  test('joins the case room over WebSocket, Engine.IO revision 3, with the session in the query', async () => {
+  test('joins the case room over WebSocket, Engine.IO protocol 3 (EIO=3), with the session in the query', async () => {
     const server = await connected();
     expect(server.handshake.query).toMatchObject({ sn: 'sn-0001', token: OLD_TOKEN, roomId: 'case-42', EIO: '3', transport: 'websocket' });
     expect(socketIOManager().roomId).toBe('case-42');
