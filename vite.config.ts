@@ -10,12 +10,9 @@ export default defineConfig({
   base: './',
   plugins: [vue()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  // The gallery and the benchmark pages have Vite configurations of their own.
   build: {
     outDir: 'dist/module',
     emptyOutDir: true,
-    rollupOptions: {
-      // The gallery shows the shared components in their states, for people and screenshots.
-      input: { main: 'index.html', gallery: 'gallery/index.html', bench: 'bench/page/index.html' },
-    },
   },
 });

@@ -1,14 +1,10 @@
 // Middle-ellipsis fitting of 1,000 file names in Chromium: QZText's fit
 // against Vant's TextEllipsis (position "middle") and against a search that
-// grows the kept parts one character at a time. Needs the built bundle.
+// grows the kept parts one character at a time. Runs on the benchmark pages
+// that bench/run.mjs builds into dist/bench/.
 import { chromium } from 'playwright-core';
-import { existsSync, readFileSync } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { openBenchPage } from './pages.mjs';
 
-const bundle = resolve(fileURLToPath(new URL('../dist/module/', import.meta.url)));
-const ORIGIN = 'http://bench.invalid';
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
 const TARGET = 20;
 
 function fixed(value, digits = 1) {
@@ -16,23 +12,13 @@ function fixed(value, digits = 1) {
 }
 
 export default async function run() {
-  if (!existsSync(resolve(bundle, 'bench/page/index.html'))) {
-    throw new Error('dist/module/bench/page is missing: build the bundle first (npx vite build)');
-  }
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 839 } });
-    // The bundle is served from disk through the browser's request routing.
-    await page.route(`${ORIGIN}/**`, async (route) => {
-      const path = decodeURIComponent(new URL(route.request().url()).pathname);
-      const file = resolve(bundle, `.${path}`);
-      if (!file.startsWith(bundle + sep) || !existsSync(file)) return route.fulfill({ status: 404 });
-      return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-    });
-    await page.goto(`${ORIGIN}/bench/page/index.html`);
+    await openBenchPage(page, 'page/index.html');
     await page.waitForFunction(() => typeof window.runQZTextBench === 'function');
     const result = await page.evaluate(() => window.runQZTextBench(1000, 3));
 

@@ -4,13 +4,15 @@ import { test, expect, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startStaticServer, type StaticServer } from './support/static_server';
+import { touchDrag } from './support/touch';
 
-const bundle = fileURLToPath(new URL('../dist/module/', import.meta.url));
+// The gallery is built beside the development host, into dist/host/gallery/.
+const bundle = fileURLToPath(new URL('../dist/host/', import.meta.url));
 let server: StaticServer;
 
 test.beforeAll(async () => {
   if (!existsSync(`${bundle}gallery/index.html`)) {
-    throw new Error('dist/module/gallery is missing: build the bundle first (npx vite build)');
+    throw new Error('dist/host/gallery is missing: build it first (npm run build)');
   }
   server = await startStaticServer(bundle);
 });
@@ -36,18 +38,6 @@ async function systemBack(page: Page): Promise<void> {
         history.back();
       }),
   );
-}
-
-/** A finger drag through Chromium's touch input, `steps` moves `stepMs` apart. */
-async function touchDrag(page: Page, from: { x: number; y: number }, dy: number, steps = 10, stepMs = 40): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
-  for (let i = 1; i <= steps; i++) {
-    await page.waitForTimeout(stepMs);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (dy * i) / steps }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function centre(page: Page, selector: string): Promise<{ x: number; y: number }> {
@@ -256,7 +246,7 @@ test.describe('option sheet', () => {
     await page.getByTestId('sheet-tips').click();
     await expect(page.locator(`${sheet}__tips-title`)).toBeVisible();
     await page.waitForTimeout(400);
-    await touchDrag(page, await centre(page, `${sheet}__tips-title`), 30, 10, 60);
+    await touchDrag(page, await centre(page, `${sheet}__tips-title`), 30, { stepMs: 60 });
     await page.waitForTimeout(400);
     await expect(page.locator(sheet)).toBeVisible();
     expect(await events(page)).toEqual([]);
@@ -302,7 +292,7 @@ test.describe('wheel picker', () => {
   test('confirming after turning the wheel two rows up reports the new index', async ({ page }) => {
     await open(page);
     const wheel = await centre(page, `${picker}__wheel`);
-    await touchDrag(page, wheel, -80, 16, 40);
+    await touchDrag(page, wheel, -80, { steps: 16 });
     await page.waitForTimeout(600);
     await page.locator(`${picker}__confirm`).click();
     await expect(page.locator(picker)).toHaveCount(0);

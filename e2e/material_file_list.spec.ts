@@ -15,6 +15,7 @@ import {
   withdrawMaterial,
 } from './support/material_browser';
 import { documentPicture } from '../server/media/png';
+import { touchDrag } from './support/touch';
 
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: documentPicture(120, 160, [67, 111, 246]) });
 
@@ -155,15 +156,7 @@ test.describe('proof-purpose notes', () => {
     const sheet = frame.getByTestId('purpose-sheet');
     await expect(sheet).toContainText('证明被告仅支付部分货款。');
     const handle = (await sheet.locator('.purpose-sheet__handle').boundingBox())!;
-    const x = handle.x + handle.width / 2;
-    let y = handle.y + handle.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let step = 0; step < 10; step++) {
-      y += 30;
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touchDrag(page, { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }, 300, { stepMs: 0 });
     await expect(sheet).toHaveCount(0);
   });
 
@@ -193,14 +186,7 @@ test.describe('proof-purpose notes', () => {
       })
       .toBe(true);
     const x = box.x + box.width / 2;
-    const cdp = await page.context().newCDPSession(page);
-    const drag = async (fromY: number, toY: number) => {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
-      for (let step = 1; step <= 10; step++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * step) / 10 }] });
-      }
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    };
+    const drag = (fromY: number, toY: number) => touchDrag(page, { x, y: fromY }, toY - fromY, { stepMs: 0 });
     const scrollTop = () => list.evaluate((el) => el.scrollTop);
     await drag(box.y + box.height - 20, box.y + 20);
     await expect.poll(scrollTop).toBeGreaterThan(100);

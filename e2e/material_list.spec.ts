@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { expect, openedModule, test, type OpenedModule } from './support/host';
 import type { InitData, StandIn } from './support/stand_in';
+import { pullDown } from './support/touch';
 
 const DIRECTORY_PATH = '/api/case/attachment/fileMaterialType';
 
@@ -53,15 +54,8 @@ async function filterBy(frame: FrameLocator, choices: { row: 'status' | 'owner';
   await expect(sheet).toBeHidden();
 }
 
-/** One touch event on the list, as a finger at height `y` of the frame. */
-function touchList(frame: FrameLocator, type: string, y: number): Promise<void> {
-  return frame.locator('.van-pull-refresh__track').evaluate(
-    (el, [t, at]) => {
-      const point = new Touch({ identifier: 1, target: el, clientX: 200, clientY: at });
-      el.dispatchEvent(new TouchEvent(t, { touches: t === 'touchend' ? [] : [point], changedTouches: [point], bubbles: true, cancelable: true }));
-    },
-    [type, y] as const,
-  );
+function pullTrack(frame: FrameLocator) {
+  return frame.locator('.van-pull-refresh__track');
 }
 
 /** Sends the module a fresh session of the participant with some session values changed. */
@@ -173,13 +167,11 @@ test.describe('refreshing and leaving', () => {
     await page.waitForTimeout(700);
     const loads = bodies.length;
 
-    const touch = (type: string, y: number) => touchList(frame, type, y);
-    await touch('touchstart', 200);
-    for (let y = 210; y <= 230; y += 10) await touch('touchmove', y);
+    const finger = await pullDown(pullTrack(frame), 200, 230);
     await expect(frame.locator('.material-pull-refresh__head')).toHaveText('下拉刷新!');
-    for (let y = 240; y <= 420; y += 10) await touch('touchmove', y);
+    await finger.moveTo(420);
     await expect(frame.locator('.material-pull-refresh__head')).toHaveText('松手,开始刷新!');
-    await touch('touchend', 420);
+    await finger.release();
     await expect.poll(() => bodies.length).toBe(loads + 1);
     await expect(frame.locator('.material-pull-refresh__head')).toHaveText('刷新完成!');
     await expect(frame.locator('.material-pull-refresh__head')).toHaveCount(0);
@@ -201,10 +193,9 @@ test.describe('refreshing and leaving', () => {
     await page.waitForTimeout(700);
     const loads = bodies.length;
 
-    await touchList(frame, 'touchstart', 200);
-    for (let y = 210; y <= 420; y += 10) await touchList(frame, 'touchmove', y);
+    const finger = await pullDown(pullTrack(frame), 200, 420);
     await expect(frame.locator('.material-pull-refresh__head')).toHaveText('松手,开始刷新!');
-    await touchList(frame, 'touchend', 420);
+    await finger.release();
     await expect.poll(() => bodies.length).toBe(loads + 1);
   });
 
@@ -422,10 +413,9 @@ test.describe('a large case', () => {
       expect(await frame.locator('.case-dir-item-content').count()).toBeLessThan(60);
 
       // Away from the top a downward drag belongs to the list, not to the refresh.
-      await touchList(frame, 'touchstart', 200);
-      for (let y = 210; y <= 400; y += 10) await touchList(frame, 'touchmove', y);
+      const finger = await pullDown(pullTrack(frame), 200, 400);
       await expect(frame.locator('.material-pull-refresh__head')).toHaveCount(0);
-      await touchList(frame, 'touchend', 400);
+      await finger.release();
     } finally {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });

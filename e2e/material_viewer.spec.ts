@@ -107,6 +107,32 @@ test.describe('read marks', () => {
     const unreadRow = home.locator('.case-dir-item-content', { hasText: '01 买卖合同' }).first();
     await expect(unreadRow.getByTestId('unread-dot')).toHaveCount(1);
   });
+
+  test('a read mark made in the viewer is on the pages under it at once, with nothing else to redraw them', async ({ page, openModule }) => {
+    // The server's answer to a read mark is a push that reloads both lists; kept from the server,
+    // the mark is only the one the viewer sets in the shared state.
+    await page.route('**/api/case/attachment/read/**', (route) => route.fulfill({ json: { code: 0, message: '', data: null } }));
+    const { frame } = await openModule('defendant-lawyer');
+    const reloaded = page.waitForResponse((r) => r.url().includes('/case/attachment/fileListByFolderId/'));
+    await openFolder(frame, '02 转账记录');
+    await reloaded;
+    const list = routePage(frame, '/materialFileList');
+    const homeRow = routePage(frame, '/home').locator('.case-dir-item-content', { hasText: '02 转账记录' });
+    await expect(list.getByTestId('file-unread-dot')).toHaveCount(2);
+    await expect(homeRow.getByTestId('unread-dot')).toHaveCount(1);
+
+    await list.getByTestId('file-card').first().click();
+    const viewer = routePage(frame, '/materialDetail');
+    await expect(viewer).toBeVisible();
+    await expect(list.getByTestId('file-unread-dot')).toHaveCount(1);
+    await expect(homeRow.getByTestId('unread-dot')).toHaveCount(1);
+
+    await viewer.getByRole('button', { name: '下一个' }).click();
+    await expect(viewer.getByTestId('page-counter')).toHaveText('2/2');
+    await expect(list.getByTestId('file-unread-dot')).toHaveCount(0);
+    await expect(homeRow.getByTestId('unread-dot')).toHaveCount(0);
+    await expect(viewer).toBeVisible();
+  });
 });
 
 test.describe('images', () => {

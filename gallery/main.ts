@@ -1,6 +1,7 @@
 // The component gallery: the shared components in their states, for people
 // and for screenshots in browser tests.
 import { createApp } from 'vue';
+import { applyPalette } from '../src/consts/theme';
 import NavigatorView from '../src/platform/navigator_view.vue';
 import { installSystemBack, pageNavigator } from '../src/platform/navigator';
 import { closeTopModalOnBack } from '../src/widgets/common/modal_stack';
@@ -19,6 +20,7 @@ declare global {
   }
 }
 
+applyPalette();
 pageNavigator.configure([
   { name: '/gallery', component: GalleryPage },
   { name: '/second', component: GallerySecondPage },

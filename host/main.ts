@@ -5,7 +5,8 @@
 //   window.hostCall(method, args, channel?) — calls the module (channel "material_channel" unless given)
 //     and resolves with its reply { channel, type: 'reply', id, result | error }; rejects when none comes.
 // Address options: ?participant=<id> opens that participant's module at load; &allowUpload=0|1 sends
-// "allowUpload" right after "initData"; &storage=granted|ask|denied sets the storage-permission answer.
+// "allowUpload" right after "initData"; &storage=granted|ask|denied sets the storage-permission answer;
+// &mode=case|trial|supplement|petition opens the module as the court app does in that mode.
 import { createApp } from 'vue';
 import App from './App.vue';
 import { ModuleBridge, type Channel, type HostLogEntry, type ReplyMessage } from './module_bridge';

@@ -1,21 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { appManager } from './app_manager';
-import { json, startFixtureServer, type FixtureServer } from './network/fixture_server';
+import { json, startFixtureServer, type FixtureServer } from '../server/testing/fixture_server';
 import { HttpManager } from './network/http_manager';
-import { setOverlay } from './platform/overlay';
+import { installRecordingOverlay } from './platform/recording_overlay';
 import { setDebugSink } from './platform/debug';
 
 const DICTIONARY = '/api/dictionary/v1/queryDictionaryListByCondition';
 const GROUPS = '/api/trial/v1/groups5people';
 
 let server: FixtureServer;
-const toasts: string[] = [];
+const overlay = installRecordingOverlay();
+const toasts = overlay.toasts;
 const m = appManager();
 
 beforeAll(async () => {
   server = await startFixtureServer();
   setDebugSink(() => {});
-  setOverlay({ toast: (t) => toasts.push(t), showLoading: () => {}, dismissLoading: () => {} });
   m.url = server.url;
   m.token = 'reference-token-1';
   HttpManager.initNetConfig();
@@ -24,7 +24,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  toasts.length = 0;
+  overlay.clear();
   server.hits.length = 0;
 });
 

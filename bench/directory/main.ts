@@ -5,6 +5,7 @@ import { createApp, h, nextTick, shallowRef } from 'vue';
 import { flattenDirectory } from '../../src/controllers/material_directory';
 import type { CaseDataDir } from '../../src/model/case_data_dir';
 import BenchList from './bench_list.vue';
+import { applyPalette } from '../../src/consts/theme';
 
 type Mode = 'virtual' | 'all';
 
@@ -22,6 +23,7 @@ declare global {
 
 const rows = shallowRef<CaseDataDir[]>([]);
 const mode = shallowRef<Mode>('virtual');
+applyPalette();
 createApp({ render: () => h(BenchList, { rows: rows.value, mode: mode.value }) }).mount('#app');
 
 function painted(): Promise<void> {

@@ -1,5 +1,8 @@
-// The module's palette. Colours are CSS colour texts so that templates and
-// canvas drawing can use them as they are.
+// The module's palette and font stack, in one place: TypeScript (canvas,
+// computed styles) reads `LMColor`, style sheets read the CSS variables that
+// `applyPalette` makes of the same values.
+import { setCssVariables } from '../platform/css_variables';
+import { FONT_FAMILY } from '../platform/text_measure';
 
 /** CSS text of a colour given as 0xAARRGGBB. */
 export function argb(value: number): string {
@@ -30,4 +33,21 @@ export class LMColor {
   static readonly kAccent = argb(0xff165dff);
 
   private constructor() {}
+}
+
+/** The CSS variables every style sheet uses for the palette and the font stack. */
+export const kCssVariables: Readonly<Record<string, string>> = {
+  '--lm-accent': LMColor.kAccent,
+  '--lm-accent-press': LMColor.kPressPrimary,
+  '--lm-accent-light': LMColor.kLightPrimary,
+  '--lm-text': LMColor.kNormalBlack,
+  '--lm-text-secondary': LMColor.kSixBlack,
+  '--lm-text-tertiary': LMColor.kLightBlack,
+  '--lm-white-seven': LMColor.kWhiteSeven,
+  '--lm-font': FONT_FAMILY,
+};
+
+/** Sets the CSS variables on the page, before anything of the module is drawn. */
+export function applyPalette(): void {
+  setCssVariables(kCssVariables);
 }

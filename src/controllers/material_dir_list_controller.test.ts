@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { effectScope, watchEffect } from 'vue';
 import { appManager } from '../app_manager';
 import { BaseModel } from '../model/base_model';
 import { CaseDataDir } from '../model/case_data_dir';
 import { CaseDataFileInfo } from '../model/case_data_file_info';
-import { MaterialEvidenceNote } from '../model/material_evidence_note';
 import { HttpRequest, type RequestOptions } from '../network/http_request';
 import { setDebugSink } from '../platform/debug';
 import { pageNavigator } from '../platform/navigator';
-import { setOverlay } from '../platform/overlay';
+import { installRecordingOverlay } from '../platform/recording_overlay';
 import { MaterialDirListController } from './material_dir_list_controller';
 
 let calls: Array<{ path: string; opts: RequestOptions }>;
-const overlay: string[] = [];
+let overlay: string[];
 let pushed: string[];
 
 function succeed(i: number, data: unknown): void {
@@ -34,13 +34,8 @@ function folder(files: Array<Record<string, unknown>>, extra: Record<string, unk
 beforeEach(() => {
   calls = [];
   pushed = [];
-  overlay.length = 0;
   setDebugSink(() => {});
-  setOverlay({
-    toast: (t) => overlay.push(`toast ${t}`),
-    showLoading: () => overlay.push('loading'),
-    dismissLoading: () => overlay.push('dismiss'),
-  });
+  overlay = installRecordingOverlay().shown;
   vi.spyOn(HttpRequest, 'request').mockImplementation(async (path, opts = {}) => {
     calls.push({ path, opts });
   });
@@ -119,8 +114,13 @@ describe('fetchTrialUsers', () => {
 describe('gotoFileList', () => {
   test('selects the folder, resets its state and opens the file list on the same file records', () => {
     const c = controller();
+    // A folder opened before, with its notes loaded, and the list on top again.
+    c.gotoFileList(folder([], { folderId: 'd0' }));
+    c.getEvidenceNotes(() => {});
+    succeed(0, { list: [{ title: 't' }] });
+    expect(c.evidenceNotes).toHaveLength(1);
+    pushed.length = 0;
     c.unreadCount.value = 4;
-    c.evidenceNotes = [MaterialEvidenceNote.fromJson({ title: 't' })];
     const dir = folder([{ fileId: 'f1' }]);
     c.gotoFileList(dir);
     expect(c.selectedDir).toBe(dir);
@@ -311,5 +311,136 @@ describe('getEvidenceNotes', () => {
     c.getEvidenceNotes(() => {});
     expect(overlay).toEqual(['toast folderId为空']);
     expect(calls).toHaveLength(0);
+  });
+});
+
+describe('reloadFolderFiles', () => {
+  function opened(): { c: MaterialDirListController; dir: CaseDataDir } {
+    const c = controller();
+    const dir = folder([{ fileId: 'old' }], { indexInGroup: 1 });
+    dir.indexInGroup = 1;
+    c.gotoFileList(dir);
+    return { c, dir };
+  }
+
+  test('stores the numbered files in the folder row and as the file list, then tells listeners', () => {
+    const { c, dir } = opened();
+    const heard = vi.fn();
+    c.addListener(heard);
+    const onDone = vi.fn();
+    c.reloadFolderFiles(() => true, onDone);
+    expect(calls[0].path).toBe('/case/attachment/fileListByFolderId/d1');
+    succeed(0, [{ fileId: 'n1', fileTagName: '借条', fileFormat: 'jpg' }, { fileId: 'n2', fileTagName: '收据', fileFormat: 'pdf' }]);
+    expect(c.fileList.map((f) => f.fileTagName)).toEqual(['2-1借条.jpg', '2-2收据.pdf']);
+    expect(dir.fileInfos).toBe(c.fileList);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(onDone).toHaveBeenCalledWith('loaded');
+  });
+
+  test.each([
+    ['an empty list', []],
+    ['an answer that is not a list', { list: [] }],
+  ])('%s empties the folder and says so', (_, data) => {
+    const { c, dir } = opened();
+    const onDone = vi.fn();
+    c.reloadFolderFiles(() => true, onDone);
+    succeed(0, data);
+    expect([c.fileList, dir.fileInfos]).toEqual([[], []]);
+    expect(onDone).toHaveBeenCalledWith('emptied');
+  });
+
+  test('a failure keeps the files', () => {
+    const { c } = opened();
+    const before = c.fileList;
+    const onDone = vi.fn();
+    c.reloadFolderFiles(() => true, onDone);
+    calls[0].opts.onFail!(500, 'x');
+    expect(c.fileList).toBe(before);
+    expect(onDone).toHaveBeenCalledWith('failed');
+  });
+
+  test('an answer no longer wanted changes nothing and reports nothing', () => {
+    const { c, dir } = opened();
+    const before = c.fileList;
+    const heard = vi.fn();
+    c.addListener(heard);
+    const onDone = vi.fn();
+    c.reloadFolderFiles(() => false, onDone);
+    succeed(0, []);
+    expect([c.fileList, dir.fileInfos]).toEqual([before, before]);
+    expect(heard).not.toHaveBeenCalled();
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  test('a folder without id asks nothing', () => {
+    const c = controller();
+    c.gotoFileList(folder([], { folderId: null }));
+    const onDone = vi.fn();
+    c.reloadFolderFiles(() => true, onDone);
+    expect(calls).toHaveLength(0);
+    expect(onDone).toHaveBeenCalledWith('no-folder');
+  });
+});
+
+describe('what views read follows the controller', () => {
+  test('a read mark reaches whatever reads the file list or the unread folders, without anything else', () => {
+    const c = controller();
+    c.dirList.value = [
+      CaseDataDir.fromJson({ memberName: '张三' }),
+      folder([{ fileId: 'f1' }, { fileId: 'f2', readUnread: ['T1'] }]),
+    ];
+    c.dirList.value[0].isGroupHeader = true;
+    const dir = c.dirList.value[1];
+    c.gotoFileList(dir);
+    const drawnDots: number[] = [];
+    const scope = effectScope();
+    scope.run(() =>
+      watchEffect(() => drawnDots.push(c.fileList.filter((f) => !c.filehadRead(f)).length), { flush: 'sync' }),
+    );
+    expect(c.unreadFolders.value.has(dir)).toBe(true);
+    c.showDetail(0, 'a');
+    expect(drawnDots).toEqual([1, 0]);
+    expect(c.unreadFolders.value.has(dir)).toBe(false);
+    scope.stop();
+  });
+
+  test('the unread folders leave out owner rows and are empty in case mode', () => {
+    const c = controller();
+    const owner = CaseDataDir.fromJson({ memberName: '张三' });
+    owner.isGroupHeader = true;
+    const unread = folder([{ fileId: 'f1' }]);
+    c.dirList.value = [owner, unread];
+    expect([...c.unreadFolders.value]).toEqual([unread]);
+    appManager().isForCase = true;
+    expect(c.unreadFolders.value.size).toBe(0);
+  });
+
+  test('the viewer pages through the files, marking each read; its own report marks nothing', () => {
+    const c = controller();
+    c.gotoFileList(folder([{ fileId: 'f1', fileTagName: 'a' }, { fileId: 'f2', fileTagName: 'b' }]));
+    c.pageTo(1);
+    expect([c.currentIndex.value, c.currentTitle.value, c.fileList[1].readUnread]).toEqual([1, 'b', ['T1']]);
+    c.setCurrentIndex(0);
+    expect([c.currentIndex.value, c.fileList[0].readUnread]).toEqual([0, []]);
+  });
+
+  test('closing the tips hides them for good', () => {
+    const c = controller();
+    c.closeTips();
+    expect(c.showTips.value).toBe(false);
+  });
+});
+
+describe('gotoDownload', () => {
+  test.each([
+    ['the case', {}, { caseId: 'C1', caseName: '买卖合同纠纷' }],
+    ['one folder', { folderId: 'd1' }, { caseId: 'C1', caseName: '买卖合同纠纷', folderId: 'd1' }],
+    ['one file', { folderId: 'd1', fileId: null }, { caseId: 'C1', caseName: '买卖合同纠纷', folderId: 'd1', fileId: null }],
+  ])('hands the host the map for %s', (_, target, map) => {
+    appManager().caseName = '买卖合同纠纷';
+    const sent = vi.spyOn(appManager().methodChannel, 'invokeMethod').mockReturnValue(true);
+    controller().gotoDownload(target);
+    expect(sent).toHaveBeenCalledWith('gotoDownload', map);
+    expect(Object.keys(sent.mock.calls[0][1] as object)).toEqual(Object.keys(map));
   });
 });

@@ -1,7 +1,9 @@
 // Shared state of the material list, the folder file list, the viewer, the
 // proof-purpose sheet and the cross-examination record: the directory, the
 // open folder and its files, the viewed file, the unread count, the notes.
-import { effectScope, shallowRef, watch, type EffectScope } from 'vue';
+// Views read the refs below (or the getters over them) and change them only
+// through the methods.
+import { computed, effectScope, shallowRef, triggerRef, watch, type EffectScope } from 'vue';
 import { appManager } from '../app_manager';
 import type { CaseDataDir } from '../model/case_data_dir';
 import type { CaseDataFileInfo } from '../model/case_data_file_info';
@@ -14,14 +16,23 @@ import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debug';
 import { pageNavigator } from '../platform/navigator';
 import { dismissLoading, showLoading, showToast } from '../platform/overlay';
-import { flattenDirectory, isFileRead, isOpinionOpenAt } from './material_directory';
+import { decodeFolderFiles, flattenDirectory, folderHasUnread, isFileRead, isOpinionOpenAt } from './material_directory';
+
+/** What a reload of the open folder's files came to. */
+export type FolderFilesReload = 'loaded' | 'emptied' | 'failed' | 'no-folder';
+
+/** What the host is asked to download: the whole case, one folder of it, or one file of a folder. */
+export interface DownloadTarget {
+  folderId?: string | null;
+  fileId?: string | null;
+}
 
 export class MaterialDirListController extends Controller {
   /** The flattened directory: each owner row followed by its folder rows. Replaced whole on every load. */
   readonly dirList = shallowRef<CaseDataDir[]>([]);
-  private _selectedDir: CaseDataDir | undefined;
+  private readonly _selectedDir = shallowRef<CaseDataDir | undefined>(undefined);
   /** Files of the open folder: the same list object as that folder row's `fileInfos`. */
-  fileList: CaseDataFileInfo[] = [];
+  private readonly _fileList = shallowRef<CaseDataFileInfo[]>([]);
   /** Index into `fileList` of the file shown in the viewer. */
   readonly currentIndex = shallowRef(0);
   readonly currentTitle = shallowRef('');
@@ -30,29 +41,51 @@ export class MaterialDirListController extends Controller {
   /** The participant's own opinion on the open folder: 0 none, 1 no objection, 2 objection. */
   readonly opinionState = shallowRef(0);
   /** Role code of the open folder's owner; "" when it has none. */
-  memberRole = '';
-  evidenceNotes: MaterialEvidenceNote[] = [];
+  private readonly _memberRole = shallowRef('');
+  private readonly _evidenceNotes = shallowRef<MaterialEvidenceNote[]>([]);
   readonly unreadCount = shallowRef(0);
-  isOpinionOpen = true;
+  private readonly _isOpinionOpen = shallowRef(true);
   /** The case-mode tip banner; once closed it stays closed for the run. */
   readonly showTips = shallowRef(true);
-  /** Counts `update()` calls, for views that draw plain fields through reactive bindings. */
-  readonly revision = shallowRef(0);
+
+  /**
+   * The folder rows that show the red dot: not every file read. Follows new
+   * rows, read marks (through `update()`) and the session.
+   */
+  readonly unreadFolders = computed<ReadonlySet<CaseDataDir>>(() => {
+    const session = appManager();
+    if (session.isForCase === true) return new Set();
+    const { userId, trialCode } = session;
+    return new Set(this.dirList.value.filter((row) => !row.isGroupHeader && folderHasUnread(row, userId, trialCode)));
+  });
 
   private _scope: EffectScope | undefined;
 
   /** The folder opened last. Reading it before any folder was opened is a programming error. */
   get selectedDir(): CaseDataDir {
-    if (!this._selectedDir) throw new Error('no folder has been opened');
-    return this._selectedDir;
-  }
-
-  set selectedDir(dir: CaseDataDir) {
-    this._selectedDir = dir;
+    const dir = this._selectedDir.value;
+    if (!dir) throw new Error('no folder has been opened');
+    return dir;
   }
 
   get hasSelectedDir(): boolean {
-    return this._selectedDir !== undefined;
+    return this._selectedDir.value !== undefined;
+  }
+
+  get fileList(): CaseDataFileInfo[] {
+    return this._fileList.value;
+  }
+
+  get memberRole(): string {
+    return this._memberRole.value;
+  }
+
+  get evidenceNotes(): MaterialEvidenceNote[] {
+    return this._evidenceNotes.value;
+  }
+
+  get isOpinionOpen(): boolean {
+    return this._isOpinionOpen.value;
   }
 
   override onInit(): void {
@@ -77,8 +110,13 @@ export class MaterialDirListController extends Controller {
     super.onClose();
   }
 
+  /**
+   * Read marks are added to the file records in place, which no ref sees:
+   * this is where the views that draw them hear of it, before the listeners.
+   */
   override update(): void {
-    this.revision.value++;
+    triggerRef(this.dirList);
+    triggerRef(this._fileList);
     super.update();
   }
 
@@ -113,15 +151,58 @@ export class MaterialDirListController extends Controller {
   gotoFileList(dir: CaseDataDir): void {
     // A second tap while the page slides in would open it twice.
     if (pageNavigator.currentRoute === '/materialFileList') return;
-    this.selectedDir = dir;
-    this.memberRole = dir.memberRole ?? '';
+    this._selectedDir.value = dir;
+    this._memberRole.value = dir.memberRole ?? '';
     this.disputeState.value = dir.hasDispute ?? 0;
     this.unreadCount.value = 0;
-    this.evidenceNotes = [];
+    this._evidenceNotes.value = [];
     const session = appManager();
-    this.isOpinionOpen = isOpinionOpenAt(Date.now(), session.cutOffTime, session.isForSupEvidence);
-    this.fileList = dir.files ?? [];
+    this._isOpinionOpen.value = isOpinionOpenAt(Date.now(), session.cutOffTime, session.isForSupEvidence);
+    this._fileList.value = dir.files ?? [];
     void pageNavigator.pushNamed('/materialFileList');
+  }
+
+  /**
+   * Reloads the open folder's files from the server and stores them, in the
+   * folder row and as `fileList`, then calls `update()`. An answer that comes
+   * once `isWanted()` is false (its page has gone, and the open folder may be
+   * another one) is dropped without `onDone`.
+   */
+  reloadFolderFiles(isWanted: () => boolean, onDone: (outcome: FolderFilesReload) => void): void {
+    const dir = this.selectedDir;
+    const folderId = dir.folderId;
+    if (folderId === null) {
+      onDone('no-folder');
+      return;
+    }
+    void API.getFolderFiles(
+      folderId,
+      (model) => {
+        if (!isWanted()) return;
+        const files = Array.isArray(model.data) ? decodeFolderFiles(model.data, dir.indexInGroup) : [];
+        dir.fileInfos = files;
+        this._fileList.value = files;
+        this.update();
+        onDone(files.length === 0 ? 'emptied' : 'loaded');
+      },
+      () => onDone('failed'),
+    );
+  }
+
+  /** Shows the file at `index` in the open viewer, marking it read. */
+  pageTo(index: number): void {
+    this.currentIndex.value = index;
+    this.markFileReaded(index);
+  }
+
+  /** The viewer's pages report the page they show; the same index again changes nothing. */
+  setCurrentIndex(index: number): void {
+    this.currentIndex.value = index;
+  }
+
+  /** Hides the case-mode tip banner for the rest of the run. */
+  closeTips(): void {
+    this.showTips.value = false;
   }
 
   /** Opens the viewer on the file at `index`, marking it read. */
@@ -154,7 +235,7 @@ export class MaterialDirListController extends Controller {
 
   /** Marks the open folder's record messages read. */
   readMessage(): void {
-    const folderId = this._selectedDir?.folderId;
+    const folderId = this._selectedDir.value?.folderId;
     if (!folderId) return;
     void API.readMessage(folderId, () => {
       this.unreadCount.value = 0;
@@ -164,7 +245,7 @@ export class MaterialDirListController extends Controller {
   /** Reloads the open folder's unread record-message count; case mode has none. */
   getUnreadMessageCount(): void {
     if (appManager().isForCase === true) return;
-    const folderId = this._selectedDir?.folderId;
+    const folderId = this._selectedDir.value?.folderId;
     if (!folderId) return;
     void API.getMessageUnreadCount(folderId, (count) => {
       this.unreadCount.value = count;
@@ -172,8 +253,8 @@ export class MaterialDirListController extends Controller {
   }
 
   /** Loads the open folder's proof-purpose notes; `onLoaded` runs only when there is at least one. */
-  getEvidenceNotes(onLoaded: () => void): void {
-    const folderId = this._selectedDir?.folderId ?? null;
+  getEvidenceNotes(onLoaded: (notes: readonly MaterialEvidenceNote[]) => void): void {
+    const folderId = this._selectedDir.value?.folderId ?? null;
     if (folderId === null) {
       showToast('folderId为空');
       return;
@@ -184,10 +265,21 @@ export class MaterialDirListController extends Controller {
       (list) => {
         dismissLoading();
         if (list === null || list.length === 0) return;
-        this.evidenceNotes = list;
-        onLoaded();
+        this._evidenceNotes.value = list;
+        onLoaded(list);
       },
       () => dismissLoading(),
     );
+  }
+
+  /** Asks the host to download the case's materials, or those of one folder, or one file of it. */
+  gotoDownload(target: DownloadTarget = {}): void {
+    const session = appManager();
+    session.methodChannel.invokeMethod('gotoDownload', {
+      caseId: session.caseId ?? null,
+      caseName: session.caseName ?? null,
+      ...('folderId' in target ? { folderId: target.folderId ?? null } : {}),
+      ...('fileId' in target ? { fileId: target.fileId ?? null } : {}),
+    });
   }
 }

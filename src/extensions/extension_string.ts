@@ -28,13 +28,13 @@ function roleGroup(role: string): RoleGroup {
 }
 
 const strongColours: Record<RoleGroup, string> = {
-  court: argb(0xff165dff),
+  court: LMColor.kAccent,
   plaintiff: argb(0xff00a870),
   appellee: argb(0xffef8e35),
   criminal: argb(0xfff36d78),
   evidence: argb(0xffb86df3),
   spectator: argb(0xff22b4d3),
-  none: argb(0xff165dff),
+  none: LMColor.kAccent,
 };
 
 const lightColours: Record<RoleGroup, string> = {

@@ -4,7 +4,7 @@ import type { BaseModel } from '../model/base_model';
 import { setDebugSink } from '../platform/debug';
 import { registerFile } from '../platform/file_registry';
 import { setOverlay } from '../platform/overlay';
-import { json, startFixtureServer, type FixtureServer } from './fixture_server';
+import { json, startFixtureServer, type FixtureServer } from '../../server/testing/fixture_server';
 import { HttpManager } from './http_manager';
 import { HttpRequest, type RequestOptions } from './http_request';
 

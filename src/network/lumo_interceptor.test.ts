@@ -6,7 +6,7 @@ import { setDebugSink } from '../platform/debug';
 import { registerFile } from '../platform/file_registry';
 import { setHostTransport, type BridgeMessage } from '../platform/host_bridge';
 import { setOverlay } from '../platform/overlay';
-import { json, startFixtureServer, type FixtureServer, type Hit } from './fixture_server';
+import { json, startFixtureServer, type FixtureServer, type Hit } from '../../server/testing/fixture_server';
 import { HttpManager } from './http_manager';
 import { HttpRequest } from './http_request';
 import { renewSession } from './session_renewal';

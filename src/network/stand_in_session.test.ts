@@ -8,7 +8,7 @@ import { setHostTransport } from '../platform/host_bridge';
 import { setOverlay } from '../platform/overlay';
 import { setStorage } from '../platform/storage';
 import { socketIOManager } from '../utility/socketio_manager';
-import { trustCertificate } from './fixture_server';
+import { trustCertificate } from '../../server/testing/fixture_server';
 import { HttpManager } from './http_manager';
 import { HttpRequest } from './http_request';
 

@@ -1,5 +1,6 @@
 // The material list's rules: its title, the remaining upload time and
 // whether the upload button shows.
+import { kNonPartyRoles } from '../consts/const';
 import { isCourtRole } from '../extensions/extension_string';
 import { millisOf } from '../controllers/material_directory';
 
@@ -40,15 +41,12 @@ export function residueTimeText(session: ListSession, now: number): string {
   return session.isForSupEvidence === true ? `补充材料上传(剩余${duration})` : `剩余${duration}`;
 }
 
-/** Roles that follow the trial without taking part in it. */
-const NON_UPLOADING_ROLES = ['800108', '800114'];
-
 /** Whether the participant may upload a material now. */
 export function canUpload(session: ListSession, now: number): boolean {
   if (session.isForCase === true) return false;
   if (session.noUploadPermission === true) return false;
   const role = session.userRole;
-  if (role !== undefined && NON_UPLOADING_ROLES.includes(role)) return false;
+  if (role !== undefined && kNonPartyRoles.includes(role)) return false;
   if (role !== undefined && isCourtRole(role)) return false;
   if (session.isForTrial === true) return true;
   if (!session.cutOffTime) return false;

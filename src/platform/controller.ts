@@ -1,6 +1,8 @@
-// The reactive controller base: shared state of one or more pages. Reactive
-// values live in Vue refs; `update()` tells listeners (pages that redraw as a
-// whole) that plain fields changed.
+// The reactive controller base: shared state of one or more pages. Every value
+// a view reads is a ref (or computed) of the controller, changed only through
+// its methods; views follow those refs and nothing redraws a page as a whole.
+// `update()` tells the listeners that something changed, in registration order.
+import { getCurrentScope, onScopeDispose } from 'vue';
 
 export type ControllerListener = () => void;
 
@@ -41,4 +43,11 @@ export abstract class Controller {
     this.onClose();
     this._listeners = [];
   }
+}
+
+/** `addListener` for as long as the calling component (or effect scope) lives. */
+export function useControllerListener(controller: Controller, listener: ControllerListener): () => void {
+  const remove = controller.addListener(listener);
+  if (getCurrentScope()) onScopeDispose(remove);
+  return remove;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small pages defined where the test uses them */
 import { describe, expect, test, vi } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Controller } from './controller';
 import { PageNavigator, pageNavigator, register, useBackHandler, useController } from './navigator';
@@ -9,8 +9,17 @@ import NavigatorView from './navigator_view.vue';
 import { setHostTransport, type BridgeMessage } from './host_bridge';
 
 class CounterController extends Controller {
-  count = 0;
+  private readonly _count = shallowRef(0);
   readonly onCloseSpy = vi.fn();
+
+  get count(): number {
+    return this._count.value;
+  }
+
+  setCount(count: number): void {
+    this._count.value = count;
+  }
+
   override onClose(): void {
     this.onCloseSpy();
   }
@@ -111,7 +120,7 @@ describe('system back', () => {
 });
 
 describe('navigator view', () => {
-  test('keeps every page mounted, redraws on update and gives the back to the top page', async () => {
+  test('keeps every page mounted, redraws what changed and gives the back to the top page', async () => {
     const unmounted = vi.fn();
     const Home = defineComponent({
       setup() {
@@ -134,8 +143,7 @@ describe('navigator view', () => {
     const wrapper = mount(NavigatorView);
     await nextTick();
     const c = pageNavigator.find(CounterController);
-    c.count = 2;
-    c.update();
+    c.setCount(2);
     await nextTick();
     expect(wrapper.find('.home').text()).toBe('count 2');
 

@@ -3,14 +3,7 @@
 // controllers; they are created on first lookup and released when that route
 // leaves the stack. The system back (browser history, the Android back key)
 // goes to the top page, which may refuse it.
-import {
-  getCurrentInstance,
-  inject,
-  onBeforeUnmount,
-  shallowReactive,
-  type Component,
-  type InjectionKey,
-} from 'vue';
+import { inject, shallowReactive, type Component, type InjectionKey } from 'vue';
 import type { Controller } from './controller';
 import { closeView } from './system_ui';
 
@@ -210,18 +203,11 @@ export function useStackEntry(): StackEntry | undefined {
 }
 
 /**
- * The controller registered under `key` for the calling page. The page redraws
- * whenever the controller calls `update()`.
+ * The controller registered under `key` for the calling page (or widget). What
+ * the page draws of it follows the controller's refs.
  */
 export function useController<T extends Controller>(key: ControllerKey<T>): T {
-  const entry = useStackEntry();
-  const controller = pageNavigator.find(key, entry);
-  const instance = getCurrentInstance();
-  if (instance) {
-    const remove = controller.addListener(() => instance.proxy?.$forceUpdate());
-    onBeforeUnmount(remove);
-  }
-  return controller;
+  return pageNavigator.find(key, useStackEntry());
 }
 
 /** Lets the calling page answer the system back while it is on top. */

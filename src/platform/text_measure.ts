@@ -2,8 +2,11 @@
 // a parent gives an element. Canvas measuring lays text out without touching
 // the page, so a fit that measures twenty substrings costs no reflow.
 
-/** The module's font stack: the phone fonts first, then the CJK fonts of a desktop. */
-export const FONT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", sans-serif';
+/**
+ * The module's font stack, for measuring and for the style sheets alike (as
+ * `--lm-font`): the phone fonts first, then the CJK fonts of a desktop.
+ */
+export const FONT_FAMILY = '"PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Source Han Sans SC", "Microsoft YaHei", sans-serif';
 
 export type FontWeight = 'normal' | 'bold' | number;
 

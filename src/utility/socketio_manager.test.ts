@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import { appManager } from '../app_manager';
 import type { CaseChatMsgModel } from '../model/case_chat_msg_model';
-import { json, startFixtureServer, trustCertificate, type FixtureServer } from '../network/fixture_server';
+import { json, startFixtureServer, trustCertificate, type FixtureServer } from '../../server/testing/fixture_server';
 import { HttpManager } from '../network/http_manager';
 import { setDebugSink } from '../platform/debug';
 import { setHostTransport } from '../platform/host_bridge';
@@ -119,7 +119,7 @@ describe('connecting', () => {
     expect(connections).toHaveLength(0);
   });
 
-  test('joins the case room over WebSocket, Engine.IO revision 3, with the session in the query', async () => {
+  test('joins the case room over WebSocket, Engine.IO protocol 3 (EIO=3), with the session in the query', async () => {
     const server = await connected();
     expect(server.handshake.query).toMatchObject({ sn: 'sn-0001', token: OLD_TOKEN, roomId: 'case-42', EIO: '3', transport: 'websocket' });
     expect(socketIOManager().roomId).toBe('case-42');

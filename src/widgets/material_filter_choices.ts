@@ -1,13 +1,11 @@
 // The choices of the material filter sheet and how a tap moves the selection.
+import { kNonPartyRoles } from '../consts/const';
 import type { DictionaryModel } from '../model/dictionary_model';
 import type { CaseTrialPersonsModel } from '../model/case_trial_persons_model';
 import { MaterialFilterModel } from '../model/material_filter_model';
 
 /** What the sheet hands back on "确定". */
 export type MaterialFilterConfirm = (oneCode: string, twoCode: string, selectFilterModel: MaterialFilterModel | null) => void;
-
-/** Roles that own no materials: they never appear as owners. */
-const NON_OWNER_ROLES = ['800114', '800108'];
 
 /** The cross-examination states, in the sheet's order; "-1" is all states. */
 export function statusChoices(): MaterialFilterModel[] {
@@ -27,7 +25,8 @@ export function ownerChoices(persons: readonly CaseTrialPersonsModel[], dictiona
   const choices = [new MaterialFilterModel('全部', '0')];
   let number = 0;
   for (const person of persons) {
-    if (person.memberRole !== null && NON_OWNER_ROLES.includes(person.memberRole)) continue;
+    // Who owns no materials never appears as an owner.
+    if (person.memberRole !== null && kNonPartyRoles.includes(person.memberRole)) continue;
     const roleName = person.memberRole === null ? ' ' : (dictionary.find((d) => d.code === person.memberRole)?.name ?? ' ');
     number++;
     choices.push(new MaterialFilterModel(`${roleName}/${person.fileOwner ?? ''}`, String(number), false, 0, person.memberName ?? ''));

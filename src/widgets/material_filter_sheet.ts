@@ -1,5 +1,7 @@
 // Opens the filter sheet over the material list.
 import { defineComponent, h } from 'vue';
+import type { CaseTrialPersonsModel } from '../model/case_trial_persons_model';
+import type { DictionaryModel } from '../model/dictionary_model';
 import type { MaterialFilterModel } from '../model/material_filter_model';
 import ModalBottomSheet from './common/modal_bottom_sheet.vue';
 import { mountModal } from './common/mount_modal';
@@ -10,6 +12,8 @@ export interface MaterialFilterArgs {
   oneCode: string;
   twoCode: string;
   selectFilterModel: MaterialFilterModel | null;
+  trialPersons: readonly CaseTrialPersonsModel[];
+  dictionaryList: readonly DictionaryModel[];
   onConfirm: MaterialFilterConfirm;
 }
 

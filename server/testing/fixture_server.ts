@@ -1,6 +1,6 @@
-// Test fixture: a small court server on 127.0.0.1 whose answers each test
-// writes itself, recording every request it receives. Node only; never part
-// of the bundle.
+// Test fixture for the module's request layer and real-time channel: a small
+// court server on 127.0.0.1 whose answers each test writes itself, recording
+// every request it receives. Node only; never part of the bundle.
 import { createServer as createHttpServer, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
