@@ -85,6 +85,11 @@ export class MaterialUploadQueue {
 
   // ---- review and batch selection
 
+  /** The tips bar stays closed for the rest of the page's life. */
+  hideTips(): void {
+    this.showTips.value = false;
+  }
+
   enterChoose(): void {
     if (this.listStatus.value === 'normal') this.listStatus.value = 'choose';
   }
