@@ -60,3 +60,169 @@ test.describe('the whole road', () => {
     expect(filed?.files).toHaveLength(2);
   });
 });
+
+test.describe('the form and the pickers', () => {
+  test('the assist purpose offers only "从文件夹选择", with the assist formats', async ({ openModule }) => {
+    const { page, frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    await fillForm(frame, '工作底稿');
+    await selectPage(frame).getByText('辅助材料', { exact: true }).click();
+    await chooseFilesButton(frame).click();
+    await expect(frame.getByRole('menuitem')).toHaveText(['从文件夹选择']);
+    const chooser = page.waitForEvent('filechooser');
+    await frame.getByRole('menuitem', { name: '从文件夹选择' }).click();
+    const picker = await chooser;
+    expect(picker.isMultiple()).toBe(true);
+    expect(await picker.element().getAttribute('accept')).toBe('.doc,.docx,.xls,.xlsx,.zip,.rar,.m4a');
+    await picker.setFiles([files.file('Sheet.XLSX'), files.file('scan.pdf')]);
+    await expect(queueRows(frame)).toHaveText([/1-1 工作底稿\.xlsx/]);
+    await expect(toast(frame, 'pdf后缀文件，不支持上传')).toBeVisible();
+  });
+
+  test('an album video in the mov format is queued and sent as .mp4; ten pictures are refused', async ({ openModule }) => {
+    const { page, frame } = await openModule('defendant');
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    await openUploadForm(frame);
+    await fillForm(frame, '现场视频');
+
+    const ten = Array.from({ length: 10 }, (_, i) => files.file(`p${i}.jpg`));
+    await pickFiles(page, frame, '从相册选择', ten);
+    await expect(toast(frame, '一次最多上传9个文件')).toBeVisible();
+    await expect(queuePage(frame)).toHaveCount(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从相册选择' }).click();
+    const picker = await chooser;
+    expect(await picker.element().getAttribute('accept')).toBe('image/*,video/*');
+    await picker.setFiles([files.file('Clip.MOV')]);
+    await expect(queueRows(frame)).toHaveText([/1-1 现场视频\.mp4/]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(completionPage(frame).getByText('上传成功')).toBeVisible();
+    const [batch] = batchBodies(requests);
+    expect(batch.fileList.map((e) => [e.fileName, e.fileFormat])).toEqual([['clip.mp4', 'mp4']]);
+  });
+
+  test('the permission is explained once per source, and a refusal offers the settings page', async ({ openModule }) => {
+    const opened = await openModule('defendant', { storage: 'ask' });
+    const { page, frame } = opened;
+    await openUploadForm(frame);
+    await fillForm(frame, '现场照片');
+    const explanation = frame.locator('.nuv-custom-dialog', { hasText: '相册、SD卡读写权限说明' });
+
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从相册选择' }).click();
+    await expect(explanation).toContainText('用于上传证据材料等场景。若您拒绝授权，将无法使用以上功能。');
+    // The dialog's tap is what lets the picker open.
+    const chooser = page.waitForEvent('filechooser');
+    await explanation.getByRole('button', { name: '确定' }).click();
+    await (await chooser).setFiles([]);
+
+    // Explained once for the album; the folder has its own explanation.
+    const again = page.waitForEvent('filechooser');
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从相册选择' }).click();
+    await (await again).setFiles([]);
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从文件夹选择' }).click();
+    await expect(explanation).toBeVisible();
+    const folder = page.waitForEvent('filechooser');
+    await explanation.getByRole('button', { name: '确定' }).click();
+    await (await folder).setFiles([]);
+
+    await page.locator('select[name="storage"]').selectOption('denied');
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从文件夹选择' }).click();
+    const refusal = frame.locator('.nuv-custom-dialog', { hasText: '没有SD卡访问权限' });
+    await expect(refusal).toContainText('请在手机的"设置-应用管理-权限"选项中，允许APP访问您的SD卡。');
+    await refusal.getByRole('button', { name: '去设置' }).click();
+    await opened.waitForModuleCall('openAppSettings');
+  });
+
+  test('a host that answers the permission calls late does not keep the picker from opening', async ({ page, openModule }) => {
+    // The host holds back its replies to the permission calls for 3 s: the calls reach it late.
+    await page.addInitScript(() => {
+      if (window.top !== window) return;
+      const delayed = new WeakSet<object>();
+      window.addEventListener('message', (event) => {
+        const data = event.data as { method?: string } | null;
+        if (!data || delayed.has(data) || !/StoragePermission$/.test(data.method ?? '')) return;
+        event.stopImmediatePropagation();
+        delayed.add(data);
+        setTimeout(() => window.dispatchEvent(new MessageEvent('message', { data, origin: event.origin, source: event.source })), 3000);
+      });
+    });
+    const opened = await openModule('defendant', { storage: 'denied' });
+    const { frame } = opened;
+    await openUploadForm(frame);
+    await fillForm(frame, '现场照片');
+    await chooseFilesButton(frame).click();
+    const chooser = page.waitForEvent('filechooser');
+    await frame.getByRole('menuitem', { name: '从文件夹选择' }).click();
+    await (await chooser).setFiles([files.file('photo.png')]);
+    await expect(queueRows(frame)).toHaveText([/1-1 现场照片\.png/]);
+    // The late answers change nothing any more.
+    await opened.waitForModuleCall('requestStoragePermission');
+    await expect.poll(async () => (await opened.hostLog()).filter((e) => /StoragePermission$/.test(e.method) && e.answered).length, { timeout: 8000 }).toBe(2);
+    await expect(frame.locator('.nuv-custom-dialog')).toHaveCount(0);
+    await expect(queueRows(frame)).toHaveCount(1);
+  });
+});
+
+test.describe('leaving the queue', () => {
+  test('deleting the only row returns to the form unchanged', async ({ openModule }) => {
+    const { page, frame } = await openModule('defendant');
+    await queueFiles(page, frame, '借条', [files.file('iou.pdf')]);
+    await queueRows(frame).getByRole('button', { name: '删除' }).click();
+    const dialog = frame.locator('.nuv-custom-dialog', { hasText: '是否确定删除？' });
+    await expect(dialog).toContainText('借条.pdf');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(queuePage(frame)).toHaveCount(0);
+    await expect(selectPage(frame).locator('.material-name-widget__name')).toHaveText('借条');
+    await expect(selectPage(frame).getByPlaceholder('请填写证明目的')).toHaveValue('证明双方的约定');
+    await expect(chooseFilesButton(frame)).not.toHaveClass(/is-disabled/);
+  });
+
+  test('a permission change from the host closes the page on top, one page each time', async ({ openModule }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    await queueFiles(page, frame, '借条', [files.file('iou.pdf')]);
+    await opened.hostCall('allowUpload', true);
+    await expect(queuePage(frame)).toHaveCount(0);
+    await expect(selectPage(frame)).toBeVisible();
+    await opened.hostCall('allowUpload', true);
+    await expect(selectPage(frame)).toHaveCount(0);
+    await opened.hostCall('allowUpload', true);
+    await expect(routePage(frame, '/home')).toBeVisible();
+    await expect(frame.getByRole('button', { name: '上传证据' })).toBeVisible();
+  });
+
+  test('closing the queue page mid-upload stops the uploads and files nothing', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    const requests: Request[] = [];
+    const stopped: string[] = [];
+    page.on('request', (r) => requests.push(r));
+    page.on('requestfailed', (r) => stopped.push(`${new URL(r.url()).pathname} ${r.failure()?.errorText}`));
+    await queueFiles(page, frame, '半途材料', [files.file('big-1.pdf', 'x'.repeat(3_000_000)), files.file('big-2.pdf', 'y'.repeat(3_000_000))]);
+
+    // A slow line, so that the uploads are still running when the page closes.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 256 * 1024 });
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(queueRows(frame).first().locator('.material-upload-previewitem__percent')).toBeVisible();
+    await expect(queuePage(frame).getByRole('button', { name: '返回' })).toHaveCount(0);
+    await (await opened.moduleFrame()).evaluate(() => history.back());
+    await expect(queuePage(frame)).toHaveCount(0);
+    await expect(selectPage(frame)).toBeVisible();
+
+    await expect.poll(() => stopped.filter((s) => s.startsWith('/api/case/attachment/upload')).length).toBe(2);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await page.waitForTimeout(1000);
+    expect(batchBodies(requests)).toEqual([]);
+    const s = await apiSession(standIn, 'defendant');
+    expect((await folders(standIn, s)).some((f) => f.folderName === '半途材料')).toBe(false);
+  });
+});
