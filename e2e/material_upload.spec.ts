@@ -2,7 +2,8 @@
 // the pickers fed through the browser's file chooser from files on disk, the upload queue
 // with its failures, retries and merge question, and the completion page.
 import type { Request } from '@playwright/test';
-import { expect, test } from './support/host';
+import { expect, test, type OpenModule } from './support/host';
+import type { StandIn } from './support/stand_in';
 import { apiSession, folders, routePage, toast } from './support/material_browser';
 import { chooseFilesButton, completionPage, openUploadForm, pickFiles, queuePage, queueRows, queueFiles, selectPage, TestFiles, typeMaterialName, fillForm } from './support/upload_flow';
 
@@ -224,5 +225,77 @@ test.describe('leaving the queue', () => {
     expect(batchBodies(requests)).toEqual([]);
     const s = await apiSession(standIn, 'defendant');
     expect((await folders(standIn, s)).some((f) => f.folderName === '半途材料')).toBe(false);
+  });
+});
+
+test.describe('failures and the merge question', () => {
+  const UPLOAD_PATH = '/api/case/attachment/upload';
+
+  async function threeFilesSecondFails(opened: Awaited<ReturnType<OpenModule>>, mode: 'fail' | 'cut', standIn: StandIn): Promise<Request[]> {
+    const { page, frame } = opened;
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    await standIn.uploadFaults('defendant', { mode, fileName: 'b.pdf' });
+    // Sizes tell the uploads apart: b.pdf is the largest.
+    await queueFiles(page, frame, '三份借条', [files.file('a.pdf', 'a'), files.file('b.pdf', 'b'.repeat(20_000)), files.file('c.pdf', 'c')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(toast(frame, '1个文件上传失败，请点击重新上传')).toBeVisible();
+    const rows = queueRows(frame);
+    await expect(rows.nth(1)).toHaveClass(/is-failed/);
+    await expect(rows.locator('.material-upload-previewitem__percent')).toHaveText(['100%', '0%', '100%']);
+    await expect(queuePage(frame).getByRole('button', { name: '跳过' })).toBeVisible();
+    await expect(queuePage(frame).getByRole('button', { name: '返回' })).toBeVisible();
+    expect(batchBodies(requests)).toEqual([]);
+    return requests;
+  }
+
+  test('"跳过" files the two stored files and the completion page counts the failure', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const requests = await threeFilesSecondFails(opened, 'fail', standIn);
+    const { frame } = opened;
+    await queuePage(frame).getByRole('button', { name: '跳过' }).click();
+    await expect(completionPage(frame).getByText('上传完成')).toBeVisible();
+    await expect(completionPage(frame).getByText('2个文件上传成功，1个文件上传失败')).toBeVisible();
+    expect(batchBodies(requests).map((b) => b.fileList.map((e) => e.fileName).sort())).toEqual([['a.pdf', 'c.pdf']]);
+    const s = await apiSession(standIn, 'defendant');
+    expect((await folders(standIn, s)).find((f) => f.folderName === '三份借条')?.files).toHaveLength(2);
+  });
+
+  test('"重新上传" sends only the failed file again and then files all three', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const requests = await threeFilesSecondFails(opened, 'cut', standIn);
+    const { frame } = opened;
+    await queuePage(frame).getByRole('button', { name: '重新上传' }).click();
+    await expect(completionPage(frame).getByText('上传成功')).toBeVisible();
+    await expect(completionPage(frame).getByText('上传材料数3')).toBeVisible();
+    const uploads = requests.filter((r) => new URL(r.url()).pathname === UPLOAD_PATH);
+    expect(uploads).toHaveLength(4);
+    // The one sent again is the large b.pdf; a.pdf and c.pdf are a byte each.
+    expect(Number((await uploads[3].allHeaders())['content-length'])).toBeGreaterThan(20_000);
+    const batches = batchBodies(requests);
+    expect(batches).toHaveLength(1);
+    expect(batches[0].fileList.map((e) => e.fileName).sort()).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+  });
+
+  test('a name already filed asks the merge question with the server\'s message, and "合并" resubmits with hasMerge "1"', async ({ openModule, standIn }) => {
+    const opened = await openModule('plaintiff');
+    const { page, frame } = opened;
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    await queueFiles(page, frame, '买卖合同', [files.file('contract-page-3.png')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    const question = frame.locator('.nuv-custom-dialog', { hasText: '材料合并' });
+    await expect(question).toContainText('您已提交过名为“买卖合同”的材料，是否将本次文件合并到该材料中？');
+    await expect(question.getByRole('button', { name: '不合并' })).toBeVisible();
+    await question.getByRole('button', { name: '合并', exact: true }).click();
+    await expect(completionPage(frame).getByText('上传成功')).toBeVisible();
+
+    const [first, second] = batchBodies(requests);
+    expect(first.fileList[0].hasMerge).toBeUndefined();
+    expect(second.fileList).toEqual([{ ...first.fileList[0], hasMerge: '1' }]);
+    const s = await apiSession(standIn, 'plaintiff');
+    const contracts = (await folders(standIn, s)).filter((f) => f.ownerName === '王小明' && f.folderName === '买卖合同');
+    expect(contracts).toHaveLength(1);
+    expect(contracts[0].files).toHaveLength(4);
   });
 });
