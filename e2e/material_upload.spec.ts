@@ -4,7 +4,7 @@
 import type { Request } from '@playwright/test';
 import { expect, test, type OpenModule } from './support/host';
 import type { StandIn } from './support/stand_in';
-import { apiSession, folders, routePage, toast } from './support/material_browser';
+import { apiSession, folders, resendSession, routePage, toast } from './support/material_browser';
 import { chooseFilesButton, completionPage, openUploadForm, pickFiles, queuePage, queueRows, queueFiles, selectPage, TestFiles, typeMaterialName, fillForm } from './support/upload_flow';
 
 let files: TestFiles;
@@ -63,6 +63,60 @@ test.describe('the whole road', () => {
 });
 
 test.describe('the form and the pickers', () => {
+  test('the name search filters the dictionary, marks the typed text and hands the choice back', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    await typeMaterialName(frame, '我的证据');
+    await selectPage(frame).locator('.material-name-widget__row').click();
+    const search = routePage(frame, '/fileNameSearch');
+    const rows = search.locator('.material-search-name-item');
+    await expect(rows.first()).toBeVisible();
+    const field = search.getByPlaceholder('请填写材料名称');
+    await field.fill('合同');
+    await expect(rows).toHaveText(['买卖合同', '借款合同', '租赁合同', '劳动合同']);
+    await expect(rows.first().locator('.is-match')).toHaveText('合同');
+    await field.fill('一二三四五六七八九十一二三四五六七八九十多出来');
+    await expect(field).toHaveValue('一二三四五六七八九十一二三四五六七八九十');
+    await expect(rows).toHaveCount(0);
+    // Leaving with "返回" keeps the name the form had.
+    await search.getByRole('button', { name: '返回' }).click();
+    await expect(selectPage(frame).locator('.material-name-widget__name')).toHaveText('我的证据');
+    await selectPage(frame).locator('.material-name-widget__row').click();
+    await routePage(frame, '/fileNameSearch').getByRole('button', { name: '借条' }).click();
+    await expect(selectPage(frame).locator('.material-name-widget__name')).toHaveText('借条');
+  });
+
+  test('in a trial the form shows only the name and the purpose, and a Chinese name is enough', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    await resendSession(standIn, opened.hostCall, 'defendant', { isForTrial: true });
+    const { frame } = opened;
+    await openUploadForm(frame);
+    await expect(selectPage(frame).getByPlaceholder('请填写证明目的')).toHaveCount(0);
+    await expect(selectPage(frame).getByText('材料分类')).toHaveCount(0);
+    await expect(selectPage(frame).getByText('选择材料用途')).toBeVisible();
+    await typeMaterialName(frame, 'IOU');
+    await expect(chooseFilesButton(frame)).toHaveClass(/is-disabled/);
+    await typeMaterialName(frame, '庭审照片');
+    await expect(chooseFilesButton(frame)).not.toHaveClass(/is-disabled/);
+  });
+
+  test('a chosen class shows its description, which closes by itself', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    const field = selectPage(frame).locator('.material-classify-item');
+    await field.getByRole('button', { name: '请选择' }).click();
+    const picker = frame.locator('.custom-picker-view');
+    await expect(picker).toBeVisible();
+    await picker.locator('.van-picker-column__item', { hasText: '视听材料' }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(field.locator('.material-classify-item__name')).toHaveText('视听材料');
+    const callout = frame.locator('.material-classify-item__description');
+    await expect(callout).toHaveText('可证明案件事实的录音资料和影像资料等');
+    await expect(callout).toBeHidden({ timeout: 12_000 });
+    await field.getByRole('button', { name: '分类说明' }).click();
+    await expect(callout).toBeVisible();
+  });
+
   test('the assist purpose offers only "从文件夹选择", with the assist formats', async ({ openModule }) => {
     const { page, frame } = await openModule('defendant');
     await openUploadForm(frame);
