@@ -45,12 +45,29 @@ export interface PickCheck {
   toasts: string[];
 }
 
-function tooMany(files: readonly PickedFileInfo[]): PickCheck | undefined {
-  return files.length > kMaxFilesPerPick ? { items: [], toasts: [kTooManyToast] } : undefined;
-}
-
 function lastDot(name: string): number {
   return name.lastIndexOf('.');
+}
+
+/**
+ * The checks both pickers share: a pick of more than nine files is refused as a whole,
+ * a file without a local path is left out silently, an oversized one with a toast.
+ * `toItem` judges the format: a queue item, or the toast of a refusal.
+ */
+function checkPick(files: readonly PickedFileInfo[], toItem: (file: PickedFileInfo & { path: string }) => MaterialUploadPreviewItemModel | string): PickCheck {
+  if (files.length > kMaxFilesPerPick) return { items: [], toasts: [kTooManyToast] };
+  const check: PickCheck = { items: [], toasts: [] };
+  for (const file of files) {
+    if (file.path === undefined) continue;
+    if (file.size > kMaxUploadBytes) {
+      check.toasts.push(kTooLargeToast);
+      continue;
+    }
+    const judged = toItem({ ...file, path: file.path });
+    if (typeof judged === 'string') check.toasts.push(judged);
+    else check.items.push(judged);
+  }
+  return check;
 }
 
 /**
@@ -59,15 +76,7 @@ function lastDot(name: string): number {
  * pick is refused as a whole, like a folder pick.
  */
 export function checkAlbumPick(files: readonly PickedFileInfo[], allowedFormats: readonly string[], materialName: string): PickCheck {
-  const refused = tooMany(files);
-  if (refused) return refused;
-  const check: PickCheck = { items: [], toasts: [] };
-  for (const file of files) {
-    if (file.path === undefined) continue;
-    if (file.size > kMaxUploadBytes) {
-      check.toasts.push(kTooLargeToast);
-      continue;
-    }
+  return checkPick(files, (file) => {
     let name = file.name.toLowerCase();
     const dot = lastDot(name);
     let extension = dot < 0 ? '' : name.slice(dot + 1);
@@ -75,31 +84,17 @@ export function checkAlbumPick(files: readonly PickedFileInfo[], allowedFormats:
       name = `${name.slice(0, dot)}.mp4`;
       extension = 'mp4';
     }
-    if (allowedFormats.includes(extension)) check.items.push(newPreviewItem(name, materialName, extension, file.path));
-    else check.toasts.push(unsupportedFormatToast(extension));
-  }
-  return check;
+    return allowedFormats.includes(extension) ? newPreviewItem(name, materialName, extension, file.path) : unsupportedFormatToast(extension);
+  });
 }
 
 /** Folder picks: the format is tested in lower case, and a refusal names it as written. */
 export function checkFolderPick(files: readonly PickedFileInfo[], allowedFormats: readonly string[], materialName: string): PickCheck {
-  const refused = tooMany(files);
-  if (refused) return refused;
-  const check: PickCheck = { items: [], toasts: [] };
-  for (const file of files) {
-    if (file.path === undefined) continue;
-    if (file.size > kMaxUploadBytes) {
-      check.toasts.push(kTooLargeToast);
-      continue;
-    }
+  return checkPick(files, (file) => {
     const dot = lastDot(file.name);
     const extension = dot < 0 ? file.name : file.name.slice(dot + 1);
     const format = extension.toLowerCase();
-    if (!allowedFormats.includes(format)) {
-      check.toasts.push(unsupportedFormatToast(extension));
-      continue;
-    }
-    check.items.push(newPreviewItem(file.name.toLowerCase(), materialName, format, file.path));
-  }
-  return check;
+    if (!allowedFormats.includes(format)) return unsupportedFormatToast(extension);
+    return newPreviewItem(file.name.toLowerCase(), materialName, format, file.path);
+  });
 }
