@@ -313,6 +313,12 @@ test.describe('failures and the merge question', () => {
     expect(batchBodies(requests).map((b) => b.fileList.map((e) => e.fileName).sort())).toEqual([['a.pdf', 'c.pdf']]);
     const s = await apiSession(standIn, 'defendant');
     expect((await folders(standIn, s)).find((f) => f.folderName === '三份借条')?.files).toHaveLength(2);
+
+    // The system back is refused here; the countdown closes the flow by itself.
+    await (await opened.moduleFrame()).evaluate(() => history.back());
+    await expect(completionPage(frame)).toBeVisible();
+    await expect(routePage(frame, '/home').locator('.case-dir-item-content', { hasText: '三份借条' })).toBeVisible({ timeout: 8000 });
+    await expect(completionPage(frame)).toHaveCount(0);
   });
 
   test('"重新上传" sends only the failed file again and then files all three', async ({ openModule, standIn }) => {
