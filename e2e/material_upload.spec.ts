@@ -251,6 +251,10 @@ test.describe('leaving the queue', () => {
     await opened.hostCall('allowUpload', true);
     await expect(routePage(frame, '/home')).toBeVisible();
     await expect(frame.getByRole('button', { name: '上传证据' })).toBeVisible();
+    // The list kept its own subscription when the selection page removed its one.
+    await opened.hostCall('allowUpload', false);
+    await expect(frame.getByRole('button', { name: '上传证据' })).toHaveCount(0);
+    await expect(routePage(frame, '/home')).toBeVisible();
   });
 
   test('closing the queue page mid-upload stops the uploads and files nothing', async ({ openModule, standIn }) => {
