@@ -1,9 +1,10 @@
 // What a queue row shows: its numbered label and the look of its progress bar.
+import { LMColor } from '../../consts/theme';
 import type { MaterialUploadPreviewItemModel } from '../../model/material_upload_previewitem';
 
 export const kProgressFailed = '#E34D59';
 export const kProgressDone = '#00A870';
-export const kProgressRunning = '#165DFF';
+export const kProgressRunning = LMColor.kAccent;
 
 /** "1-2 合同.pdf" for the second row of a material named 合同; the numbers are shown here only. */
 export function previewItemLabel(index: number, item: Pick<MaterialUploadPreviewItemModel, 'fileTagName' | 'format'>): string {
