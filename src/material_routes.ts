@@ -4,6 +4,9 @@ import MaterialListPage from './pages/material_list.vue';
 import MaterialFileListPage from './pages/material_file_list.vue';
 import CaseDataDetailWidget from './pages/data_detail_show.vue';
 import { MaterialDirListController } from './controllers/material_dir_list_controller';
+import MaterialUploadSelectFilePage from './pages/material_upload_selectfile.vue';
+import MaterialNameSearchPage from './pages/material_search_name.vue';
+import { MaterialUploadController } from './controllers/material_upload_controller';
 
 export class MaterialRoutes {
   private static _pages: RouteDefinition[] | undefined;
@@ -16,6 +19,12 @@ export class MaterialRoutes {
         transition: 'none',
         controllers: [register(MaterialDirListController, () => new MaterialDirListController())],
       },
+      {
+        name: '/uploadSelectFile',
+        component: MaterialUploadSelectFilePage,
+        controllers: [register(MaterialUploadController, () => new MaterialUploadController())],
+      },
+      { name: '/fileNameSearch', component: MaterialNameSearchPage },
       { name: '/materialFileList', component: MaterialFileListPage },
       { name: '/materialDetail', component: CaseDataDetailWidget },
     ];

@@ -4,8 +4,9 @@ import type { BaseModel } from '../model/base_model';
 import { CaseUsersRequestModel } from '../model/case_users_request_model';
 import { MaterialEvidenceNoteList, type MaterialEvidenceNote } from '../model/material_evidence_note';
 import { asJsonMap, readInt } from '../model/json_reader';
-import { HttpRequest, type FailCallback, type RequestOptions, type SuccessCallback } from './http_request';
+import { HttpRequest, type FailCallback, type ProgressCallback, type RequestOptions, type SuccessCallback } from './http_request';
 import { pathWithSegments } from './path_segment';
+import { DictionaryModel } from '../model/dictionary_model';
 
 const kMaterialDirectory = '/case/attachment/fileMaterialType';
 const kTrialPersons = '/case/attachment/fileManagementList';
@@ -14,6 +15,10 @@ const kReadFile = '/case/attachment/read';
 const kEvidenceNotes = '/case/evidenceNote/getEvidenceNotes';
 const kUnreadMessageCount = '/case/evidenceMessage/unreadCount';
 const kReadMessage = '/case/evidenceMessage/read';
+const kUploadBatch = '/case/attachment/fileUploadBatch';
+const kDictionary = '/dictionary/v1/queryDictionaryListByCondition';
+/** The dictionary type of the standard material names. */
+const kMaterialNameType = '803400';
 
 /** Body of the directory request: the three keys are always present, null meaning "all". */
 export interface MaterialDirectoryRequest {
@@ -96,5 +101,56 @@ export class API {
     const trialCode = appManager().trialCode;
     if (trialCode == null) return Promise.resolve();
     return getWithIds(kReadMessage, [folderId, trialCode], { onSuccess: () => onSuccess() });
+  }
+
+  // ---- material upload
+
+  /**
+   * Uploads one picked file. `onSuccess` gets the stored file's path, its rendition's
+   * address and its size as the server gives them; an answer that lacks one of the three
+   * is a failed upload. Stopping through `signal` ends the upload without a callback.
+   */
+  static uploadFile(
+    fileName: string,
+    filePath: string,
+    onFail: () => void,
+    onProgress: ProgressCallback,
+    onSuccess: (filePath: string, transferPdfUrl: string, fileSize: string) => void,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    return HttpRequest.upload(
+      fileName,
+      filePath,
+      () => onFail(),
+      onProgress,
+      (model) => {
+        const data = asJsonMap(model.data, 'upload answer');
+        const stored = [data.filePath, data.transferPdfUrl, data.fileSize];
+        if (!stored.every((v) => typeof v === 'string')) throw new TypeError('the upload answer lacks the stored file');
+        onSuccess(data.filePath as string, data.transferPdfUrl as string, data.fileSize as string);
+      },
+      signal,
+    );
+  }
+
+  /** Files the uploaded files as one material; the answer's data is not used. */
+  static batchUploadMaterial(
+    fileList: Record<string, string>[],
+    onFail: FailCallback,
+    onSuccess: () => void,
+  ): Promise<void> {
+    return HttpRequest.request(kUploadBatch, { data: { fileList }, onSuccess: () => onSuccess(), onFail });
+  }
+
+  /** The standard material names of the dictionary, in the server's order. */
+  static getMaterialNames(onSuccess: (entries: DictionaryModel[]) => void, onFail?: FailCallback): Promise<void> {
+    return HttpRequest.request(kDictionary, {
+      data: { typeCodeList: [kMaterialNameType] },
+      onSuccess: (model) => {
+        if (!Array.isArray(model.data)) throw new TypeError('the material names are not a list');
+        onSuccess(model.data.map((element) => DictionaryModel.fromJson(element)));
+      },
+      onFail,
+    });
   }
 }

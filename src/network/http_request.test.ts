@@ -247,6 +247,37 @@ describe('upload', () => {
     expect(server.hits).toHaveLength(0);
   });
 
+  test('an upload stopped by its caller ends without a toast or a callback', async () => {
+    server.route('POST', '/api/case/attachment/upload', () => {
+      // never answers
+    });
+    const stop = new AbortController();
+    const out = { calls: 0 };
+    const running = HttpRequest.upload(
+      'a.txt',
+      registerFile(new File(['abc'], 'a.txt')),
+      () => out.calls++,
+      undefined,
+      () => out.calls++,
+      stop.signal,
+    );
+    await expect.poll(() => server.hits.length).toBe(1);
+    stop.abort();
+    await running;
+    expect(out.calls).toBe(0);
+    expect(toasts).toEqual([]);
+  });
+
+  test('an upload stopped before it starts sends nothing', async () => {
+    const stop = new AbortController();
+    stop.abort();
+    let calls = 0;
+    await HttpRequest.upload('a.txt', registerFile(new File(['abc'], 'a.txt')), () => calls++, undefined, () => calls++, stop.signal);
+    expect(calls).toBe(0);
+    expect(server.hits).toHaveLength(0);
+    expect(toasts).toEqual([]);
+  });
+
   test('an upload that goes silent ends with 请求超时', async () => {
     HttpManager.uploadIdleTimeoutMs = 200;
     server.route('POST', '/api/case/attachment/upload', () => {

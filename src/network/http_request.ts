@@ -111,14 +111,20 @@ export class HttpRequest {
     }
   }
 
-  /** Sends the picked file at `filePath` as the multipart part "file" named `fileName`. */
+  /**
+   * Sends the picked file at `filePath` as the multipart part "file" named `fileName`.
+   * An upload stopped through `signal` ends quietly: no toast and no callback, since
+   * the caller asked for it.
+   */
   static async upload(
     fileName: string,
     filePath: string,
     onFail?: FailCallback,
     onProgress?: ProgressCallback,
     onSuccess?: SuccessCallback,
+    signal?: AbortSignal,
   ): Promise<void> {
+    if (signal?.aborted) return;
     try {
       const address = addressOf(kUploadPath);
       const file = fileAt(filePath);
@@ -131,6 +137,8 @@ export class HttpRequest {
         return;
       }
       const watch = new IdleWatch(HttpManager.uploadIdleTimeoutMs);
+      const stop = (): void => watch.controller.abort();
+      signal?.addEventListener('abort', stop, { once: true });
       let response: AxiosResponse;
       try {
         response = await client.post(address, form, {
@@ -149,9 +157,12 @@ export class HttpRequest {
         throw e;
       } finally {
         watch.stop();
+        signal?.removeEventListener('abort', stop);
       }
+      if (signal?.aborted) return;
       HttpRequest._dealResponse(response, onFail, onSuccess);
     } catch (e) {
+      if (signal?.aborted) return;
       HttpRequest._dealCatchError(e, onFail);
     }
   }

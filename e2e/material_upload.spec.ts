@@ -1,0 +1,365 @@
+// The upload flow in the host's phone frame, against the stand-in court server: the form,
+// the pickers fed through the browser's file chooser from files on disk, the upload queue
+// with its failures, retries and merge question, and the completion page.
+import type { Request } from '@playwright/test';
+import { expect, test, type OpenModule } from './support/host';
+import type { StandIn } from './support/stand_in';
+import { apiSession, folders, resendSession, routePage, toast } from './support/material_browser';
+import { chooseFilesButton, completionPage, openUploadForm, pickFiles, queuePage, queueRows, queueFiles, selectPage, TestFiles, typeMaterialName, fillForm } from './support/upload_flow';
+
+let files: TestFiles;
+
+test.beforeEach(() => {
+  files = new TestFiles();
+});
+
+test.afterEach(() => {
+  files.remove();
+});
+
+const BATCH_PATH = '/api/case/attachment/fileUploadBatch';
+
+function batchBodies(requests: Request[]): Array<{ fileList: Record<string, string>[] }> {
+  return requests.filter((r) => new URL(r.url()).pathname === BATCH_PATH).map((r) => r.postDataJSON());
+}
+
+test.describe('the whole road', () => {
+  test('from "上传证据" to the completion page and back to a list that shows the new material', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+
+    await openUploadForm(frame);
+    await expect(chooseFilesButton(frame)).toHaveClass(/is-disabled/);
+    await fillForm(frame, '借条', '证明借款事实');
+    await expect(chooseFilesButton(frame)).not.toHaveClass(/is-disabled/);
+
+    await pickFiles(page, frame, '从文件夹选择', [files.file('IOU-1.PDF'), files.file('iou-2.png')]);
+    await expect(queueRows(frame)).toHaveText([/1-1 借条\.pdf/, /1-2 借条\.png/]);
+    await expect(queuePage(frame).getByText('您即将上传2个文件，请确认文件信息。')).toBeVisible();
+
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(completionPage(frame).getByText('上传成功')).toBeVisible();
+    await expect(completionPage(frame).getByText('上传材料数2')).toBeVisible();
+    await expect(completionPage(frame).getByRole('button', { name: /s后自动关闭/ })).toBeVisible();
+
+    // Entries follow the order in which the uploads finished.
+    const [batch] = batchBodies(requests);
+    const entries = batch.fileList.map((e) => [e.fileName, e.fileFormat, e.fileTagName, e.evidenceNote]).sort();
+    expect(entries).toEqual([
+      ['iou-1.pdf', 'pdf', '借条', '证明借款事实'],
+      ['iou-2.png', 'png', '借条', '证明借款事实'],
+    ]);
+
+    await completionPage(frame).getByRole('button', { name: /s后自动关闭/ }).click();
+    await expect(routePage(frame, '/home').locator('.case-dir-item-content', { hasText: '借条' })).toBeVisible();
+    await expect(frame.locator('[data-route]')).toHaveCount(1);
+
+    const s = await apiSession(standIn, 'defendant');
+    const filed = (await folders(standIn, s)).find((f) => f.folderName === '借条');
+    expect(filed?.files).toHaveLength(2);
+  });
+});
+
+test.describe('the form and the pickers', () => {
+  test('the name search filters the dictionary, marks the typed text and hands the choice back', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    await typeMaterialName(frame, '我的证据');
+    await selectPage(frame).locator('.material-name-widget__row').click();
+    const search = routePage(frame, '/fileNameSearch');
+    const rows = search.locator('.material-search-name-item');
+    await expect(rows.first()).toBeVisible();
+    const field = search.getByPlaceholder('请填写材料名称');
+    await field.fill('合同');
+    await expect(rows).toHaveText(['买卖合同', '借款合同', '租赁合同', '劳动合同']);
+    await expect(rows.first().locator('.is-match')).toHaveText('合同');
+    await field.fill('一二三四五六七八九十一二三四五六七八九十多出来');
+    await expect(field).toHaveValue('一二三四五六七八九十一二三四五六七八九十');
+    await expect(rows).toHaveCount(0);
+    // Leaving with "返回" keeps the name the form had.
+    await search.getByRole('button', { name: '返回' }).click();
+    await expect(selectPage(frame).locator('.material-name-widget__name')).toHaveText('我的证据');
+    await selectPage(frame).locator('.material-name-widget__row').click();
+    await routePage(frame, '/fileNameSearch').getByRole('button', { name: '借条' }).click();
+    await expect(selectPage(frame).locator('.material-name-widget__name')).toHaveText('借条');
+  });
+
+  test('in a trial the form shows only the name and the purpose, and a Chinese name is enough', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    await resendSession(standIn, opened.hostCall, 'defendant', { isForTrial: true });
+    const { frame } = opened;
+    await openUploadForm(frame);
+    await expect(selectPage(frame).getByPlaceholder('请填写证明目的')).toHaveCount(0);
+    await expect(selectPage(frame).getByText('材料分类')).toHaveCount(0);
+    await expect(selectPage(frame).getByText('选择材料用途')).toBeVisible();
+    await typeMaterialName(frame, 'IOU');
+    await expect(chooseFilesButton(frame)).toHaveClass(/is-disabled/);
+    await typeMaterialName(frame, '庭审照片');
+    await expect(chooseFilesButton(frame)).not.toHaveClass(/is-disabled/);
+  });
+
+  test('a chosen class shows its description, which closes by itself', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    const field = selectPage(frame).locator('.material-classify-item');
+    await field.getByRole('button', { name: '请选择' }).click();
+    const picker = frame.locator('.custom-picker-view');
+    await expect(picker).toBeVisible();
+    await picker.locator('.van-picker-column__item', { hasText: '视听材料' }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    await expect(field.locator('.material-classify-item__name')).toHaveText('视听材料');
+    const callout = frame.locator('.material-classify-item__description');
+    await expect(callout).toHaveText('可证明案件事实的录音资料和影像资料等');
+    await expect(callout).toBeHidden({ timeout: 12_000 });
+    await field.getByRole('button', { name: '分类说明' }).click();
+    await expect(callout).toBeVisible();
+  });
+
+  test('the assist purpose offers only "从文件夹选择", with the assist formats', async ({ openModule }) => {
+    const { page, frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    await fillForm(frame, '工作底稿');
+    await selectPage(frame).getByText('辅助材料', { exact: true }).click();
+    await chooseFilesButton(frame).click();
+    await expect(frame.getByRole('menuitem')).toHaveText(['从文件夹选择']);
+    const chooser = page.waitForEvent('filechooser');
+    await frame.getByRole('menuitem', { name: '从文件夹选择' }).click();
+    const picker = await chooser;
+    expect(picker.isMultiple()).toBe(true);
+    expect(await picker.element().getAttribute('accept')).toBe('.doc,.docx,.xls,.xlsx,.zip,.rar,.m4a');
+    await picker.setFiles([files.file('Sheet.XLSX'), files.file('scan.pdf')]);
+    await expect(queueRows(frame)).toHaveText([/1-1 工作底稿\.xlsx/]);
+    await expect(toast(frame, 'pdf后缀文件，不支持上传')).toBeVisible();
+  });
+
+  test('an album video in the mov format is queued and sent as .mp4; ten pictures are refused', async ({ openModule }) => {
+    const { page, frame } = await openModule('defendant');
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    await openUploadForm(frame);
+    await fillForm(frame, '现场视频');
+
+    const ten = Array.from({ length: 10 }, (_, i) => files.file(`p${i}.jpg`));
+    await pickFiles(page, frame, '从相册选择', ten);
+    await expect(toast(frame, '一次最多上传9个文件')).toBeVisible();
+    await expect(queuePage(frame)).toHaveCount(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从相册选择' }).click();
+    const picker = await chooser;
+    expect(await picker.element().getAttribute('accept')).toBe('image/*,video/*');
+    await picker.setFiles([files.file('Clip.MOV')]);
+    await expect(queueRows(frame)).toHaveText([/1-1 现场视频\.mp4/]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(completionPage(frame).getByText('上传成功')).toBeVisible();
+    const [batch] = batchBodies(requests);
+    expect(batch.fileList.map((e) => [e.fileName, e.fileFormat])).toEqual([['clip.mp4', 'mp4']]);
+  });
+
+  test('the permission is explained once per source, and a refusal offers the settings page', async ({ openModule }) => {
+    const opened = await openModule('defendant', { storage: 'ask' });
+    const { page, frame } = opened;
+    await openUploadForm(frame);
+    await fillForm(frame, '现场照片');
+    const explanation = frame.locator('.nuv-custom-dialog', { hasText: '相册、SD卡读写权限说明' });
+
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从相册选择' }).click();
+    await expect(explanation).toContainText('用于上传证据材料等场景。若您拒绝授权，将无法使用以上功能。');
+    // The dialog's tap is what lets the picker open.
+    const chooser = page.waitForEvent('filechooser');
+    await explanation.getByRole('button', { name: '确定' }).click();
+    await (await chooser).setFiles([]);
+
+    // Explained once for the album; the folder has its own explanation.
+    const again = page.waitForEvent('filechooser');
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从相册选择' }).click();
+    await (await again).setFiles([]);
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从文件夹选择' }).click();
+    await expect(explanation).toBeVisible();
+    const folder = page.waitForEvent('filechooser');
+    await explanation.getByRole('button', { name: '确定' }).click();
+    await (await folder).setFiles([]);
+
+    await page.locator('select[name="storage"]').selectOption('denied');
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从文件夹选择' }).click();
+    const refusal = frame.locator('.nuv-custom-dialog', { hasText: '没有SD卡访问权限' });
+    await expect(refusal).toContainText('请在手机的"设置-应用管理-权限"选项中，允许APP访问您的SD卡。');
+    await refusal.getByRole('button', { name: '去设置' }).click();
+    await opened.waitForModuleCall('openAppSettings');
+  });
+
+  test('a host that answers the permission calls late does not keep the picker from opening', async ({ page, openModule }) => {
+    // The host holds back its replies to the permission calls for 3 s: the calls reach it late.
+    await page.addInitScript(() => {
+      if (window.top !== window) return;
+      const delayed = new WeakSet<object>();
+      window.addEventListener('message', (event) => {
+        const data = event.data as { method?: string } | null;
+        if (!data || delayed.has(data) || !/StoragePermission$/.test(data.method ?? '')) return;
+        event.stopImmediatePropagation();
+        delayed.add(data);
+        setTimeout(() => window.dispatchEvent(new MessageEvent('message', { data, origin: event.origin, source: event.source })), 3000);
+      });
+    });
+    const opened = await openModule('defendant', { storage: 'denied' });
+    const { frame } = opened;
+    await openUploadForm(frame);
+    await fillForm(frame, '现场照片');
+    await chooseFilesButton(frame).click();
+    const chooser = page.waitForEvent('filechooser');
+    await frame.getByRole('menuitem', { name: '从文件夹选择' }).click();
+    await (await chooser).setFiles([files.file('photo.png')]);
+    await expect(queueRows(frame)).toHaveText([/1-1 现场照片\.png/]);
+    // The late answers change nothing any more.
+    await opened.waitForModuleCall('requestStoragePermission');
+    await expect.poll(async () => (await opened.hostLog()).filter((e) => /StoragePermission$/.test(e.method) && e.answered).length, { timeout: 8000 }).toBe(2);
+    await expect(frame.locator('.nuv-custom-dialog')).toHaveCount(0);
+    await expect(queueRows(frame)).toHaveCount(1);
+  });
+});
+
+test.describe('leaving the queue', () => {
+  test('deleting the only row returns to the form unchanged', async ({ openModule }) => {
+    const { page, frame } = await openModule('defendant');
+    await queueFiles(page, frame, '借条', [files.file('iou.pdf')]);
+    await queueRows(frame).getByRole('button', { name: '删除' }).click();
+    const dialog = frame.locator('.nuv-custom-dialog', { hasText: '是否确定删除？' });
+    await expect(dialog).toContainText('借条.pdf');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(queuePage(frame)).toHaveCount(0);
+    await expect(selectPage(frame).locator('.material-name-widget__name')).toHaveText('借条');
+    await expect(selectPage(frame).getByPlaceholder('请填写证明目的')).toHaveValue('证明双方的约定');
+    await expect(chooseFilesButton(frame)).not.toHaveClass(/is-disabled/);
+  });
+
+  test('a permission change from the host closes the page on top, one page each time', async ({ openModule }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    await queueFiles(page, frame, '借条', [files.file('iou.pdf')]);
+    await opened.hostCall('allowUpload', true);
+    await expect(queuePage(frame)).toHaveCount(0);
+    await expect(selectPage(frame)).toBeVisible();
+    await opened.hostCall('allowUpload', true);
+    await expect(selectPage(frame)).toHaveCount(0);
+    await opened.hostCall('allowUpload', true);
+    await expect(routePage(frame, '/home')).toBeVisible();
+    await expect(frame.getByRole('button', { name: '上传证据' })).toBeVisible();
+    // The list kept its own subscription when the selection page removed its one.
+    await opened.hostCall('allowUpload', false);
+    await expect(frame.getByRole('button', { name: '上传证据' })).toHaveCount(0);
+    await expect(routePage(frame, '/home')).toBeVisible();
+  });
+
+  test('closing the queue page mid-upload stops the uploads and files nothing', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    const requests: Request[] = [];
+    const stopped: string[] = [];
+    page.on('request', (r) => requests.push(r));
+    page.on('requestfailed', (r) => stopped.push(`${new URL(r.url()).pathname} ${r.failure()?.errorText}`));
+    await queueFiles(page, frame, '半途材料', [files.file('big-1.pdf', 'x'.repeat(3_000_000)), files.file('big-2.pdf', 'y'.repeat(3_000_000))]);
+
+    // A slow line, so that the uploads are still running when the page closes.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 256 * 1024 });
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(queueRows(frame).first().locator('.material-upload-previewitem__percent')).toBeVisible();
+    await expect(queuePage(frame).getByRole('button', { name: '返回' })).toHaveCount(0);
+    await (await opened.moduleFrame()).evaluate(() => history.back());
+    await expect(queuePage(frame)).toHaveCount(0);
+    await expect(selectPage(frame)).toBeVisible();
+
+    await expect.poll(() => stopped.filter((s) => s.startsWith('/api/case/attachment/upload')).length).toBe(2);
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await page.waitForTimeout(1000);
+    expect(batchBodies(requests)).toEqual([]);
+    const s = await apiSession(standIn, 'defendant');
+    expect((await folders(standIn, s)).some((f) => f.folderName === '半途材料')).toBe(false);
+  });
+});
+
+test.describe('failures and the merge question', () => {
+  const UPLOAD_PATH = '/api/case/attachment/upload';
+
+  async function threeFilesSecondFails(opened: Awaited<ReturnType<OpenModule>>, mode: 'fail' | 'cut', standIn: StandIn): Promise<Request[]> {
+    const { page, frame } = opened;
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    await standIn.uploadFaults('defendant', { mode, fileName: 'b.pdf' });
+    // Sizes tell the uploads apart: b.pdf is the largest.
+    await queueFiles(page, frame, '三份借条', [files.file('a.pdf', 'a'), files.file('b.pdf', 'b'.repeat(20_000)), files.file('c.pdf', 'c')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(toast(frame, '1个文件上传失败，请点击重新上传')).toBeVisible();
+    const rows = queueRows(frame);
+    await expect(rows.nth(1)).toHaveClass(/is-failed/);
+    await expect(rows.locator('.material-upload-previewitem__percent')).toHaveText(['100%', '0%', '100%']);
+    await expect(queuePage(frame).getByRole('button', { name: '跳过' })).toBeVisible();
+    await expect(queuePage(frame).getByRole('button', { name: '返回' })).toBeVisible();
+    expect(batchBodies(requests)).toEqual([]);
+    return requests;
+  }
+
+  test('"跳过" files the two stored files and the completion page counts the failure', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const requests = await threeFilesSecondFails(opened, 'fail', standIn);
+    const { frame } = opened;
+    await queuePage(frame).getByRole('button', { name: '跳过' }).click();
+    await expect(completionPage(frame).getByText('上传完成')).toBeVisible();
+    await expect(completionPage(frame).getByText('2个文件上传成功，1个文件上传失败')).toBeVisible();
+    expect(batchBodies(requests).map((b) => b.fileList.map((e) => e.fileName).sort())).toEqual([['a.pdf', 'c.pdf']]);
+    const s = await apiSession(standIn, 'defendant');
+    expect((await folders(standIn, s)).find((f) => f.folderName === '三份借条')?.files).toHaveLength(2);
+
+    // The system back is refused here; the countdown closes the flow by itself.
+    await (await opened.moduleFrame()).evaluate(() => history.back());
+    await expect(completionPage(frame)).toBeVisible();
+    await expect(routePage(frame, '/home').locator('.case-dir-item-content', { hasText: '三份借条' })).toBeVisible({ timeout: 8000 });
+    await expect(completionPage(frame)).toHaveCount(0);
+  });
+
+  test('"重新上传" sends only the failed file again and then files all three', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const requests = await threeFilesSecondFails(opened, 'cut', standIn);
+    const { frame } = opened;
+    await queuePage(frame).getByRole('button', { name: '重新上传' }).click();
+    await expect(completionPage(frame).getByText('上传成功')).toBeVisible();
+    await expect(completionPage(frame).getByText('上传材料数3')).toBeVisible();
+    const uploads = requests.filter((r) => new URL(r.url()).pathname === UPLOAD_PATH);
+    expect(uploads).toHaveLength(4);
+    // The one sent again is the large b.pdf; a.pdf and c.pdf are a byte each.
+    expect(Number((await uploads[3].allHeaders())['content-length'])).toBeGreaterThan(20_000);
+    const batches = batchBodies(requests);
+    expect(batches).toHaveLength(1);
+    expect(batches[0].fileList.map((e) => e.fileName).sort()).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
+  });
+
+  test('a name already filed asks the merge question with the server\'s message, and "合并" resubmits with hasMerge "1"', async ({ openModule, standIn }) => {
+    const opened = await openModule('plaintiff');
+    const { page, frame } = opened;
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    await queueFiles(page, frame, '买卖合同', [files.file('contract-page-3.png')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    const question = frame.locator('.nuv-custom-dialog', { hasText: '材料合并' });
+    await expect(question).toContainText('您已提交过名为“买卖合同”的材料，是否将本次文件合并到该材料中？');
+    await expect(question.getByRole('button', { name: '不合并' })).toBeVisible();
+    await question.getByRole('button', { name: '合并', exact: true }).click();
+    await expect(completionPage(frame).getByText('上传成功')).toBeVisible();
+
+    const [first, second] = batchBodies(requests);
+    expect(first.fileList[0].hasMerge).toBeUndefined();
+    expect(second.fileList).toEqual([{ ...first.fileList[0], hasMerge: '1' }]);
+    const s = await apiSession(standIn, 'plaintiff');
+    const contracts = (await folders(standIn, s)).filter((f) => f.ownerName === '王小明' && f.folderName === '买卖合同');
+    expect(contracts).toHaveLength(1);
+    expect(contracts[0].files).toHaveLength(4);
+  });
+});
