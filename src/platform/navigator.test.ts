@@ -6,7 +6,7 @@ import { mount } from '@vue/test-utils';
 import { Controller } from './controller';
 import { PageNavigator, pageNavigator, register, useBackHandler, useController } from './navigator';
 import NavigatorView from './navigator_view.vue';
-import { setHostTransport, type BridgeMessage } from './host_bridge';
+import { setHostTransport, type CallMessage } from './host_bridge';
 
 class CounterController extends Controller {
   count = 0;
@@ -98,9 +98,9 @@ describe('system back', () => {
   });
 
   test('on the first page it asks the host to close the view', async () => {
-    const sent: BridgeMessage[] = [];
+    const sent: CallMessage[] = [];
     setHostTransport((m) => {
-      sent.push(m);
+      if (m.type === 'call') sent.push(m);
       return true;
     });
     const nav = setup();
