@@ -159,6 +159,7 @@ describe('calls to the host', () => {
   test('a call with a reply resolves with the host result, or nothing on an error or silence', async () => {
     const { channel, name } = channelWithHost();
     setHostTransport((message) => {
+      if (message.type !== 'call') return true;
       if (message.method === 'checkStoragePermission') {
         setTimeout(() => receiveHostMessage({ channel: name, type: 'reply', id: message.id, result: true }));
       }
