@@ -265,6 +265,15 @@ export function useBackHandler(handler: BackHandler): void {
   if (entry) entry.backHandler = handler;
 }
 
+/**
+ * Whether the calling page is still the top page. A late answer checks it
+ * before it opens anything over the page: the page may have gone meanwhile.
+ */
+export function useIsTopPage(): () => boolean {
+  const entry = useStackEntry();
+  return () => entry !== undefined && pageNavigator.top === entry;
+}
+
 /** The arguments the calling page was opened with. */
 export function useRouteArguments<T = unknown>(): T | undefined {
   return useStackEntry()?.arguments as T | undefined;
