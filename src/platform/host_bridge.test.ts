@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MethodChannel, HostCallError, receiveHostMessage, setHostTransport, type BridgeMessage } from './host_bridge';
 import { setDebugSink } from './debug';
 
@@ -55,7 +55,7 @@ describe('calls from the host', () => {
     });
     call(name, '1', 'slow');
     call(name, '2', 'fast');
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(order).toHaveLength(4));
     expect(order).toEqual(['start slow', 'end slow', 'start fast', 'end fast']);
   });
 
