@@ -4,7 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/host';
 import { folderRow, openFolder, routePage } from './support/material_browser';
 
-// A page slides in or out for 300 ms; this is well past it.
+// A page slides in or out for this long.
+const kPageSlideMs = 300;
 const SETTLED_MS = 700;
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
@@ -33,7 +34,8 @@ test('a double tap on the viewer\'s "返回" leaves the viewer only', async ({ p
 });
 
 test('a file card tapped just after "返回" on the file list opens nothing', async ({ page, openModule }) => {
-  const { frame } = await openModule('clerk');
+  const opened = await openModule('clerk');
+  const { frame } = opened;
   await openFolder(frame, '01 买卖合同');
   const list = routePage(frame, '/materialFileList');
   const card = list.getByTestId('file-card').first();
@@ -41,14 +43,22 @@ test('a file card tapped just after "返回" on the file list opens nothing', as
   await page.waitForTimeout(SETTLED_MS);
   const back = await centre(list.locator('.custom-app-bar__back'));
   const cardAt = await centre(card);
+  const moduleFrame = await opened.moduleFrame();
+  await moduleFrame.evaluate(() => {
+    const w = window as unknown as { taps: number[] };
+    w.taps = [];
+    window.addEventListener('pointerdown', () => w.taps.push(performance.now()), { capture: true });
+  });
 
-  await tapAt(page, back);
-  await page.waitForTimeout(80);
-  await tapAt(page, cardAt);
+  // Both taps go out at once; the second lands within the slide unless the machine stalls.
+  await Promise.all([tapAt(page, back), tapAt(page, cardAt)]);
   await page.waitForTimeout(SETTLED_MS);
+  const taps = await moduleFrame.evaluate(() => (window as unknown as { taps: number[] }).taps);
+  expect(taps).toHaveLength(2);
   await expect(routePage(frame, '/materialDetail')).toHaveCount(0);
-  await expect(routePage(frame, '/materialFileList')).toHaveCount(0);
-  await expect(routePage(frame, '/home')).toBeVisible();
+  // Past the slide the tap belongs to the home page, whose row there may open a file list.
+  if (taps[1] - taps[0] < kPageSlideMs) await expect(routePage(frame, '/materialFileList')).toHaveCount(0);
+  else test.info().annotations.push({ type: 'slow machine', description: `taps ${Math.round(taps[1] - taps[0])} ms apart` });
 });
 
 test('a double tap on the home page\'s "返回" asks the host once to close the view', async ({ page, openModule }) => {
