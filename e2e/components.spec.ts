@@ -311,6 +311,19 @@ test.describe('wheel picker', () => {
 });
 
 test.describe('counted text input', () => {
+  test('the counter sits 16 px inside the bottom-right corner of the box', async ({ page }) => {
+    const view = page.getByTestId('text-view');
+    const field = (await view.locator('.custom-text-view__box').boundingBox())!;
+    const counter = await view.locator('.custom-text-view__counter').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      return { right: r.right, bottom: r.bottom };
+    });
+    expect(Math.round(field.x + field.width - counter.right)).toBe(16);
+    expect(Math.round(field.y + field.height - counter.bottom)).toBe(16);
+  });
+
   test('at 200 of 200 it shows 200/200 and refuses more', async ({ page }) => {
     const view = page.getByTestId('text-view');
     const field = view.locator('textarea');

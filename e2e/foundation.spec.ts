@@ -119,6 +119,26 @@ test('allowUpload and unknown methods answer over the frame channel', async ({ p
   ]);
 });
 
+test('malformed calls and calls the module takes none of are answered, number ids as numbers', async ({ page }) => {
+  const frame = await openHost(page);
+  await frame.evaluate(() => (window as unknown as { materialListPage(): Promise<void> }).materialListPage());
+  await page.evaluate(
+    (messages) => messages.forEach((m) => (window as unknown as { send(m: unknown): void }).send(m)),
+    [
+      { channel: 'material_channel', type: 'call', id: 11, method: 'openTrial', args: null },
+      { channel: 'material_channel', type: 'call', id: 12 },
+      { channel: 'module_platform', type: 'call', id: 'p1', method: 'closeView', args: null },
+    ],
+  );
+  await expect.poll(() => replies(page)).toHaveLength(3);
+  const answered = await replies(page);
+  expect(answered.map((r) => [r.channel, r.id, r.error ?? r.result])).toEqual([
+    ['material_channel', 11, null],
+    ['material_channel', 12, { code: 'invalidMessage', message: 'call 12 names no method' }],
+    ['module_platform', 'p1', { code: 'notImplemented', message: 'closeView not implement' }],
+  ]);
+});
+
 test('a message from another frame than the embedding page is ignored', async ({ page }) => {
   const frame = await openHost(page);
   await frame.evaluate(() => (window as unknown as { materialListPage(): Promise<void> }).materialListPage());

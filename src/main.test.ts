@@ -77,45 +77,59 @@ describe('initData', () => {
 
   test('a second initData clears the fields whose keys are absent', () => {
     handleHostCall('initData', JSON.stringify(full));
-    const { token, sn, refreshToken, oauthType } = full;
-    handleHostCall('initData', JSON.stringify({ token, sn, refreshToken, oauthType: oauthType + '2' }));
-    expect(m.url).toBeUndefined();
+    const { token, sn, refreshToken, oauthType, url } = full;
+    handleHostCall('initData', JSON.stringify({ token, sn, refreshToken, oauthType: oauthType + '2', url }));
     expect(m.caseId).toBeUndefined();
+    expect(m.userName).toBeUndefined();
     expect(m.isForCase).toBeUndefined();
     expect(m.oauthType).toBe('TRIALCODE2');
     expect(HttpManager.initNetConfig).toHaveBeenCalledTimes(2);
   });
 
-  test.each([
-    ['url', 42],
-    ['isForTrial', 'yes'],
-    ['sn', undefined],
-    ['sn', 7],
-  ])('%s = %j stops at that key: earlier keys keep their new values, nothing is rebuilt', (key, value) => {
-    handleHostCall('initData', JSON.stringify({ ...full, token: 'old-token-1', userName: 'old', caseName: 'old' }));
-    vi.mocked(HttpManager.initNetConfig).mockClear();
-    dictionary.mockClear();
-    const session: Record<string, unknown> = { ...full, token: 'new-token-1', userName: 'new', caseName: 'new' };
-    if (value === undefined) delete session[key];
-    else session[key] = value;
+  describe('a refused call changes nothing', () => {
+    const before = { ...full, token: 'old-token-1', url: 'https://old.example', userName: 'old', caseName: 'old' };
+    const fields = (): Record<string, unknown> => Object.fromEntries(Object.keys(before).map((k) => [k, (m as unknown as Record<string, unknown>)[k]]));
 
-    const error = errorOf(() => handleHostCall('initData', JSON.stringify(session)));
-    expect(error.message).toContain(key);
-    expect(m.token).toBe('new-token-1'); // assigned before the bad key
-    expect(m.caseName).toBe('old'); // comes after every bad key of this table
-    expect(HttpManager.initNetConfig).not.toHaveBeenCalled();
-    expect(dictionary).not.toHaveBeenCalled();
+    test.each([
+      ['token', undefined, 'token'],
+      ['url', 42, 'url'],
+      ['url', undefined, 'url'],
+      ['url', 'ftp://court.example', 'url'],
+      ['url', 'javascript:alert(1)', 'url'],
+      ['url', '/api', 'url'],
+      ['url', 'court.example:8443', 'url'],
+      ['isForCase', 'yes', 'isForCase'],
+      ['sn', undefined, 'sn'],
+      ['sn', 7, 'sn'],
+      ['isForSupEvidence', 1, 'isForSupEvidence'],
+      ['oauthType', null, 'oauthType'],
+    ])('%s = %j is refused, naming the key', (key, value, named) => {
+      handleHostCall('initData', JSON.stringify(before));
+      const kept = fields();
+      vi.mocked(HttpManager.initNetConfig).mockClear();
+      dictionary.mockClear();
+      groups.mockClear();
+      const session: Record<string, unknown> = { ...full, token: 'new-token-1', userName: 'new', caseName: 'new' };
+      if (value === undefined) delete session[key];
+      else session[key] = value;
+
+      const error = errorOf(() => handleHostCall('initData', JSON.stringify(session)));
+      expect(error.code).toBe('invalidArguments');
+      expect(error.message).toContain(named);
+      expect(fields()).toEqual(kept);
+      expect(HttpManager.initNetConfig).not.toHaveBeenCalled();
+      expect(dictionary).not.toHaveBeenCalled();
+      expect(groups).not.toHaveBeenCalled();
+    });
+  });
+
+  test.each([['http://127.0.0.1:8443'], ['https://court.example.cn/'], ['HTTPS://Court.Example']])('%s is a usable address', (url) => {
+    handleHostCall('initData', JSON.stringify({ ...full, url }));
+    expect(m.url).toBe(url);
   });
 
   test.each([['not json'], ['[1,2]'], ['"text"'], [null]])('%j is refused', (args) => {
     expect(() => handleHostCall('initData', args)).toThrow(HostCallError);
-  });
-
-  test('a missing token stops before anything changes', () => {
-    handleHostCall('initData', JSON.stringify(full));
-    const { token: _, ...rest } = full;
-    expect(() => handleHostCall('initData', JSON.stringify({ ...rest, userName: 'changed' }))).toThrow(HostCallError);
-    expect(m.userName).toBe('张三');
   });
 
   test('the debug output names the method but never the arguments', () => {

@@ -9,6 +9,7 @@ import { HttpManager } from './network/http_manager';
 import { eventBus, kEventSessionReady, kEventUpdateUploadPermission } from './utility/event_bus';
 import { MaterialRoutes } from './material_routes';
 import { closeTopModalOnBack } from './widgets/common/modal_stack';
+import { isWebAddress } from './widgets/web_address';
 import MaterialListPageEntery from './module_root.vue';
 import MyApp from './my_app.vue';
 
@@ -52,35 +53,86 @@ function decodeSession(args: unknown): Json {
   return value as Json;
 }
 
-/**
- * Fills the session from "initData", key by key in a fixed order. A bad key
- * stops there: the keys before it keep their new values and nothing is
- * rebuilt.
- */
-function initData(m: APPManager, args: unknown): void {
-  const map = decodeSession(args);
-  m.token = requiredText(map, 'token');
-  m.url = optionalText(map, 'url');
-  m.userName = optionalText(map, 'userName');
-  m.userRole = optionalText(map, 'userRole');
-  m.mainRole = optionalText(map, 'mainRole');
-  m.caseId = optionalText(map, 'caseId');
-  optionalText(map, 'trialId');
-  m.userId = optionalText(map, 'userId');
-  m.sn = requiredText(map, 'sn');
-  m.trialCode = optionalText(map, 'trialCode');
-  m.cutOffTime = optionalText(map, 'cutOffTime');
-  m.isForTrial = optionalFlag(map, 'isForTrial');
-  m.isForCase = optionalFlag(map, 'isForCase');
-  m.caseName = optionalText(map, 'caseName');
-  optionalText(map, 'openTime');
-  m.noUploadPermission = optionalFlag(map, 'noUploadPermission');
-  m.caseCode = optionalText(map, 'caseCode');
-  m.caseModality = optionalText(map, 'caseModality');
-  m.refreshToken = requiredText(map, 'refreshToken');
-  m.oauthType = requiredText(map, 'oauthType');
-  m.isForSupEvidence = optionalFlag(map, 'isForSupEvidence');
+/** The session fields "initData" sets, each one absent when its key is. */
+type SessionValues = Pick<
+  APPManager,
+  | 'token'
+  | 'url'
+  | 'userName'
+  | 'userRole'
+  | 'mainRole'
+  | 'caseId'
+  | 'userId'
+  | 'sn'
+  | 'trialCode'
+  | 'cutOffTime'
+  | 'isForTrial'
+  | 'isForCase'
+  | 'caseName'
+  | 'noUploadPermission'
+  | 'caseCode'
+  | 'caseModality'
+  | 'refreshToken'
+  | 'oauthType'
+  | 'isForSupEvidence'
+>;
 
+/**
+ * Reads the whole session argument, key by key in a fixed order; the first
+ * bad key refuses the call. Nothing is assigned here, so a refused call
+ * leaves the session as it was.
+ */
+function readSession(args: unknown): SessionValues {
+  const map = decodeSession(args);
+  const token = requiredText(map, 'token');
+  const url = optionalText(map, 'url');
+  // Every request and the live channel go to this address, with the tokens.
+  if (!isWebAddress(url)) throw badArgument('url is not an http(s) address');
+  const userName = optionalText(map, 'userName');
+  const userRole = optionalText(map, 'userRole');
+  const mainRole = optionalText(map, 'mainRole');
+  const caseId = optionalText(map, 'caseId');
+  optionalText(map, 'trialId'); // checked, not kept
+  const userId = optionalText(map, 'userId');
+  const sn = requiredText(map, 'sn');
+  const trialCode = optionalText(map, 'trialCode');
+  const cutOffTime = optionalText(map, 'cutOffTime');
+  const isForTrial = optionalFlag(map, 'isForTrial');
+  const isForCase = optionalFlag(map, 'isForCase');
+  const caseName = optionalText(map, 'caseName');
+  optionalText(map, 'openTime'); // checked, not kept
+  const noUploadPermission = optionalFlag(map, 'noUploadPermission');
+  const caseCode = optionalText(map, 'caseCode');
+  const caseModality = optionalText(map, 'caseModality');
+  const refreshToken = requiredText(map, 'refreshToken');
+  const oauthType = requiredText(map, 'oauthType');
+  const isForSupEvidence = optionalFlag(map, 'isForSupEvidence');
+  return {
+    token,
+    url,
+    userName,
+    userRole,
+    mainRole,
+    caseId,
+    userId,
+    sn,
+    trialCode,
+    cutOffTime,
+    isForTrial,
+    isForCase,
+    caseName,
+    noUploadPermission,
+    caseCode,
+    caseModality,
+    refreshToken,
+    oauthType,
+    isForSupEvidence,
+  };
+}
+
+/** Fills the session from "initData" once the whole argument has been read. */
+function initData(m: APPManager, args: unknown): void {
+  Object.assign(m, readSession(args));
   HttpManager.initNetConfig();
   void m.getDictionary();
   void m.getRoleTypeList();

@@ -1,5 +1,6 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MethodChannel, HostCallError, receiveHostMessage, setHostTransport, type BridgeMessage } from './host_bridge';
+import { setDebugSink } from './debug';
 
 let n = 0;
 function channelWithHost() {
@@ -28,9 +29,9 @@ describe('calls from the host', () => {
     });
     await flush();
     expect(seen).toEqual(['a', 'b']);
-    expect(sent.map((s) => [s.id, s.type, s.result])).toEqual([
-      ['1', 'reply', null],
-      ['2', 'reply', null],
+    expect(sent).toEqual([
+      { channel: name, type: 'reply', id: '1', result: null },
+      { channel: name, type: 'reply', id: '2', result: null },
     ]);
   });
 
@@ -54,16 +55,94 @@ describe('calls from the host', () => {
     });
     call(name, '1', 'slow');
     call(name, '2', 'fast');
-    await new Promise((r) => setTimeout(r, 50));
+    await vi.waitFor(() => expect(order).toHaveLength(4));
     expect(order).toEqual(['start slow', 'end slow', 'start fast', 'end fast']);
   });
 
-  test.each([['not json'], [JSON.stringify({ type: 'call' })], [JSON.stringify({ channel: 'nobody', type: 'call', id: '1', method: 'a' })]])(
-    'drops %s',
-    (text) => {
-      expect(() => receiveHostMessage(text)).not.toThrow();
-    },
-  );
+  test('a number id is accepted and echoed as a number', () => {
+    const { channel, name, sent } = channelWithHost();
+    channel.setMethodCallHandler(() => 'done');
+    receiveHostMessage({ channel: name, type: 'call', id: 17, method: 'a', args: null });
+    expect(sent).toEqual([{ channel: name, type: 'reply', id: 17, result: 'done' }]);
+  });
+});
+
+describe('malformed messages from the host', () => {
+  const lines: string[] = [];
+  let previousSink: ReturnType<typeof setDebugSink>;
+  beforeEach(() => {
+    lines.length = 0;
+    previousSink = setDebugSink((l) => lines.push(l));
+  });
+  afterEach(() => setDebugSink(previousSink));
+
+  function hostWith(handler = () => undefined) {
+    const h = channelWithHost();
+    h.channel.setMethodCallHandler(handler);
+    return h;
+  }
+
+  test.each([
+    ['without a method', { type: 'call', id: 'a1' }, 'a1'],
+    ['with an empty method', { type: 'call', id: 5, method: '' }, 5],
+    ['with a method that is not text', { type: 'call', id: 'a2', method: 3 }, 'a2'],
+    ['without a type', { id: 'a3', method: 'initData' }, 'a3'],
+    ['of an unknown type', { type: 'event', id: 'a4', method: 'initData' }, 'a4'],
+  ])('a call %s gets an invalidMessage reply', (_, fields, id) => {
+    const { name, sent } = hostWith();
+    receiveHostMessage(JSON.stringify({ channel: name, ...fields }));
+    expect(sent).toEqual([{ channel: name, type: 'reply', id, error: { code: 'invalidMessage', message: expect.any(String) } }]);
+  });
+
+  test('a call that names no channel is answered on an empty one', () => {
+    const { sent } = hostWith();
+    receiveHostMessage({ type: 'call', id: 'c1', method: 'initData' });
+    expect(sent).toEqual([{ channel: '', type: 'reply', id: 'c1', error: { code: 'invalidMessage', message: expect.any(String) } }]);
+  });
+
+  test('a call on a channel nobody opened gets a notImplemented reply', () => {
+    const { sent } = hostWith();
+    receiveHostMessage({ channel: 'nobody', type: 'call', id: 'n1', method: 'a' });
+    expect(sent).toEqual([{ channel: 'nobody', type: 'reply', id: 'n1', error: { code: 'notImplemented', message: 'channel nobody not implement' } }]);
+  });
+
+  test('a call on a channel that takes no calls is answered at once instead of waiting forever', () => {
+    const sent: BridgeMessage[] = [];
+    setHostTransport((m) => {
+      sent.push(m);
+      return true;
+    });
+    const name = `test_channel_${n++}`;
+    new MethodChannel(name, { takesCalls: false });
+    receiveHostMessage({ channel: name, type: 'call', id: 2, method: 'closeView' });
+    receiveHostMessage({ channel: 'module_platform', type: 'call', id: 3, method: 'closeView' });
+    expect(sent).toEqual([
+      { channel: name, type: 'reply', id: 2, error: { code: 'notImplemented', message: 'closeView not implement' } },
+      { channel: 'module_platform', type: 'reply', id: 3, error: { code: 'notImplemented', message: 'closeView not implement' } },
+    ]);
+  });
+
+  test.each([
+    ['text that is not JSON', 'not json {'],
+    ['JSON that is not an object', '[1, 2]'],
+    ['a call without an id', JSON.stringify({ channel: 'material_channel', type: 'call', method: 'initData' })],
+    ['a call whose id is neither text nor a number', JSON.stringify({ channel: 'material_channel', type: 'call', id: true, method: 'initData' })],
+    ['a reply that answers no call', JSON.stringify({ channel: 'material_channel', type: 'reply', id: 'x9', result: null })],
+  ])('%s is not answered but written to the debug output', (_, text) => {
+    const { sent } = hostWith();
+    receiveHostMessage(text);
+    expect(sent).toEqual([]);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^===.*===$/);
+  });
+
+  test('the debug line never carries the message, which may hold the session tokens', () => {
+    hostWith();
+    receiveHostMessage('{"channel":"material_channel","type":"call","method":"initData","args":"{\\"token\\":\\"secret-token-1\\"}"');
+    receiveHostMessage({ channel: 'material_channel', type: 'call', method: 'initData', args: '{"token":"secret-token-1"}' });
+    expect(lines).toHaveLength(2);
+    expect(lines.join('\n')).not.toContain('secret-token-1');
+  });
 });
 
 describe('calls to the host', () => {
@@ -80,6 +159,7 @@ describe('calls to the host', () => {
   test('a call with a reply resolves with the host result, or nothing on an error or silence', async () => {
     const { channel, name } = channelWithHost();
     setHostTransport((message) => {
+      if (message.type !== 'call') return true;
       if (message.method === 'checkStoragePermission') {
         setTimeout(() => receiveHostMessage({ channel: name, type: 'reply', id: message.id, result: true }));
       }

@@ -5,17 +5,47 @@
 // error: {code, message}}. The host reaches the module through
 // `window.materialModule.receive(text)` or, when the module runs in a frame,
 // by posting the object to it; the module answers through the first transport
-// present (iOS message handler, Android interface, the embedding page).
+// present (iOS message handler, Android message listener, the embedding page).
 
-export interface BridgeMessage {
-  channel: string;
-  type: 'call' | 'reply';
-  id: string;
-  method?: string;
-  args?: unknown;
-  result?: unknown;
-  error?: { code: string; message: string };
+import { debugPrint } from './debug';
+
+/** An id is a text or a number chosen by the caller; a reply echoes it as it came. */
+export type MessageId = string | number;
+
+export interface BridgeError {
+  code: string;
+  message: string;
 }
+
+export interface CallMessage {
+  channel: string;
+  type: 'call';
+  id: MessageId;
+  method: string;
+  args?: unknown;
+}
+
+export interface ResultReply {
+  channel: string;
+  type: 'reply';
+  id: MessageId;
+  result: unknown;
+}
+
+export interface ErrorReply {
+  channel: string;
+  type: 'reply';
+  id: MessageId;
+  error: BridgeError;
+}
+
+export type ReplyMessage = ResultReply | ErrorReply;
+
+export type BridgeMessage = CallMessage | ReplyMessage;
+
+/** Codes of the error replies the bridge itself gives, before any handler sees the call. */
+export const kInvalidMessage = 'invalidMessage';
+export const kNotImplemented = 'notImplemented';
 
 /** Sends one message to the host; false when no host is there to take it. */
 export type HostTransport = (message: BridgeMessage) => boolean;
@@ -34,9 +64,18 @@ export class HostCallError extends Error {
 export type MethodCallHandler = (method: string, args: unknown) => unknown | Promise<unknown>;
 
 interface IncomingCall {
-  id: string;
+  id: MessageId;
   method: string;
   args: unknown;
+}
+
+export interface MethodChannelOptions {
+  /**
+   * False for a channel the host is only ever called on: a call from the host
+   * on it is answered "notImplemented" at once instead of waiting for a
+   * handler that never comes.
+   */
+  takesCalls?: boolean;
 }
 
 interface WebkitHost {
@@ -110,9 +149,14 @@ export class MethodChannel {
   private _handler: MethodCallHandler | undefined;
   private readonly _pending: IncomingCall[] = [];
   private _draining = false;
-  private readonly _awaiting = new Map<string, (reply: BridgeMessage) => void>();
+  private readonly _awaiting = new Map<MessageId, (reply: ReplyMessage) => void>();
+  private readonly _takesCalls: boolean;
 
-  constructor(readonly name: string) {
+  constructor(
+    readonly name: string,
+    options: MethodChannelOptions = {},
+  ) {
+    this._takesCalls = options.takesCalls ?? true;
     channels.set(name, this);
   }
 
@@ -148,7 +192,7 @@ export class MethodChannel {
       this._awaiting.set(id, (reply) => {
         clearTimeout(timer);
         this._awaiting.delete(id);
-        resolve(reply.error ? undefined : { result: reply.result });
+        resolve('error' in reply ? undefined : { result: reply.result });
       });
       if (!send({ channel: this.name, type: 'call', id, method, args: args ?? null })) {
         clearTimeout(timer);
@@ -161,10 +205,15 @@ export class MethodChannel {
   /** @internal: a message from the host for this channel. */
   _receive(message: BridgeMessage): void {
     if (message.type === 'reply') {
-      this._awaiting.get(message.id)?.(message);
+      const waiting = this._awaiting.get(message.id);
+      if (waiting) waiting(message);
+      else bridgeDebug(`reply ${String(message.id)} on ${this.name} answers no call`);
       return;
     }
-    if (typeof message.method !== 'string') return;
+    if (!this._takesCalls) {
+      replyError(message, kNotImplemented, `${message.method} not implement`);
+      return;
+    }
     this._pending.push({ id: message.id, method: message.method, args: message.args });
     this._drain();
   }
@@ -211,24 +260,77 @@ export class MethodChannel {
   }
 }
 
-function isBridgeMessage(value: unknown): value is BridgeMessage {
-  if (typeof value !== 'object' || value === null) return false;
-  const m = value as Record<string, unknown>;
-  return typeof m.channel === 'string' && (m.type === 'call' || m.type === 'reply') && typeof m.id === 'string';
+// Message contents are never printed: a malformed "initData" still carries tokens.
+function bridgeDebug(what: string): void {
+  debugPrint(`===桥消息无法处理：${what}===`);
 }
 
-/** Hands one message from the host to its channel; unknown channels are dropped. */
+function replyError(call: { channel: string; id: MessageId }, code: string, message: string): void {
+  send({ channel: call.channel, type: 'reply', id: call.id, error: { code, message } });
+}
+
+function isMessageId(value: unknown): value is MessageId {
+  return (typeof value === 'string' && value !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function decodeError(value: unknown): BridgeError {
+  if (typeof value !== 'object' || value === null) return { code: 'error', message: String(value) };
+  const { code, message } = value as Record<string, unknown>;
+  return { code: code === undefined ? 'error' : String(code), message: message === undefined ? '' : String(message) };
+}
+
+type Decoded = { message: BridgeMessage } | { invalid: string; answerTo?: { channel: string; id: MessageId } };
+
+/**
+ * Reads one message from the host. A malformed call that carries an id can
+ * still be answered; anything else is only reported.
+ */
+function decodeMessage(value: unknown): Decoded {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { invalid: 'not a JSON object' };
+  const raw = value as Record<string, unknown>;
+  if (!isMessageId(raw.id)) return { invalid: 'no id' };
+  const id = raw.id;
+  // A reply can only carry the channel the call named; a call that named none
+  // gets its reply with an empty one.
+  const channel = typeof raw.channel === 'string' ? raw.channel : '';
+  if (raw.type === 'reply') {
+    if (!channel) return { invalid: `reply ${String(id)} names no channel` };
+    if (raw.error !== undefined && raw.error !== null) return { message: { channel, type: 'reply', id, error: decodeError(raw.error) } };
+    return { message: { channel, type: 'reply', id, result: raw.result ?? null } };
+  }
+  const answerTo = { channel, id };
+  if (raw.type !== 'call') return { invalid: `message ${String(id)} is neither a call nor a reply`, answerTo };
+  if (!channel) return { invalid: `call ${String(id)} names no channel`, answerTo };
+  if (typeof raw.method !== 'string' || raw.method === '') return { invalid: `call ${String(id)} names no method`, answerTo };
+  return { message: { channel, type: 'call', id, method: raw.method, args: raw.args } };
+}
+
+/**
+ * Hands one message from the host to its channel. Every call that carries an
+ * id gets a reply, an error reply when it cannot be handled; what cannot be
+ * answered is written to the debug output.
+ */
 export function receiveHostMessage(value: unknown): void {
-  let message = value;
-  if (typeof message === 'string') {
+  let parsed = value;
+  if (typeof parsed === 'string') {
     try {
-      message = JSON.parse(message);
+      parsed = JSON.parse(parsed);
     } catch {
+      bridgeDebug('not JSON text');
       return;
     }
   }
-  if (!isBridgeMessage(message)) return;
-  channels.get(message.channel)?._receive(message);
+  const decoded = decodeMessage(parsed);
+  if ('invalid' in decoded) {
+    bridgeDebug(decoded.invalid);
+    if (decoded.answerTo) replyError(decoded.answerTo, kInvalidMessage, decoded.invalid);
+    return;
+  }
+  const { message } = decoded;
+  const channel = channels.get(message.channel);
+  if (channel) channel._receive(message);
+  else if (message.type === 'call') replyError(message, kNotImplemented, `channel ${message.channel} not implement`);
+  else bridgeDebug(`reply ${String(message.id)} on unknown channel ${message.channel}`);
 }
 
 let installed = false;
@@ -255,5 +357,5 @@ export function installHostBridge(): void {
 /** The business channel: "initData", "openTrial", "allowUpload" in; "logout", "gotoDownload" out. */
 export const materialChannel = new MethodChannel('material_channel');
 
-/** Platform services of the host: closing the view, status bar, permissions, settings. */
-export const modulePlatformChannel = new MethodChannel('module_platform');
+/** Platform services of the host: closing the view, status bar, permissions, settings. Only the module calls on it. */
+export const modulePlatformChannel = new MethodChannel('module_platform', { takesCalls: false });

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 /* eslint-disable vue/one-component-per-file -- small pages defined where the test uses them */
-import { describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Controller } from './controller';
-import { PageNavigator, pageNavigator, register, useBackHandler, useController } from './navigator';
+import { kPageSlideMs, PageNavigator, pageNavigator, register, useBackHandler, useController } from './navigator';
 import NavigatorView from './navigator_view.vue';
-import { setHostTransport, type BridgeMessage } from './host_bridge';
+import { setHostTransport, type CallMessage } from './host_bridge';
 
 class CounterController extends Controller {
   private readonly _count = shallowRef(0);
@@ -75,11 +75,18 @@ describe('controller registry', () => {
 });
 
 describe('system back', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // The pages are past their slides: a back during one is not taken.
   function setup(handler?: () => boolean) {
+    vi.useFakeTimers();
     const nav = new PageNavigator();
     nav.configure([{ name: '/home', component: {} }, { name: '/page', component: {} }]);
     void nav.pushNamed('/home');
     void nav.pushNamed('/page');
+    vi.advanceTimersByTime(kPageSlideMs);
     if (handler) nav.top!.backHandler = handler;
     return nav;
   }
@@ -107,15 +114,101 @@ describe('system back', () => {
   });
 
   test('on the first page it asks the host to close the view', async () => {
-    const sent: BridgeMessage[] = [];
+    const sent: CallMessage[] = [];
     setHostTransport((m) => {
-      sent.push(m);
+      if (m.type === 'call') sent.push(m);
       return true;
     });
     const nav = setup();
     nav.back();
+    vi.advanceTimersByTime(kPageSlideMs);
     await nav.handleSystemBack();
     expect(sent.map((m) => [m.channel, m.method])).toEqual([['module_platform', 'closeView']]);
+  });
+});
+
+describe('while a page slides', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function settled() {
+    vi.useFakeTimers();
+    const nav = new PageNavigator();
+    nav.configure([
+      { name: '/home', component: {}, transition: 'none' },
+      { name: '/list', component: {} },
+      { name: '/viewer', component: {} },
+    ]);
+    void nav.pushNamed('/home');
+    void nav.pushNamed('/list');
+    void nav.pushNamed('/viewer');
+    vi.advanceTimersByTime(kPageSlideMs);
+    return nav;
+  }
+
+  function hostCalls() {
+    const sent: CallMessage[] = [];
+    setHostTransport((m) => {
+      if (m.type === 'call') sent.push(m);
+      return true;
+    });
+    return sent;
+  }
+
+  test('a push or a pop with a slide locks the pages for the slide, one without a slide does not', () => {
+    const nav = settled();
+    expect(nav.sliding).toBe(false);
+    nav.back();
+    expect(nav.sliding).toBe(true);
+    vi.advanceTimersByTime(kPageSlideMs - 1);
+    expect(nav.sliding).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(nav.sliding).toBe(false);
+    nav.backToFirst();
+    vi.advanceTimersByTime(kPageSlideMs);
+    nav.reset('/home');
+    expect(nav.sliding).toBe(false);
+  });
+
+  test('a second system back during the slide leaves nothing more', async () => {
+    const nav = settled();
+    await nav.handleSystemBack();
+    await nav.handleSystemBack();
+    expect(nav.currentRoute).toBe('/list');
+    vi.advanceTimersByTime(kPageSlideMs);
+    await nav.handleSystemBack();
+    expect(nav.currentRoute).toBe('/home');
+  });
+
+  test('a page can still be closed by code during a slide', () => {
+    const nav = settled();
+    nav.back();
+    nav.back();
+    expect(nav.currentRoute).toBe('/home');
+  });
+
+  test('closing the view asks the host once per slide, and again once it is over', () => {
+    const sent = hostCalls();
+    const nav = settled();
+    nav.backToFirst();
+    vi.advanceTimersByTime(kPageSlideMs);
+    nav.closeView();
+    nav.closeView();
+    expect(sent.map((m) => m.method)).toEqual(['closeView']);
+    vi.advanceTimersByTime(kPageSlideMs);
+    nav.closeView();
+    expect(sent.map((m) => m.method)).toEqual(['closeView', 'closeView']);
+  });
+
+  test('a system back on the first page while its view is closing asks nothing more', async () => {
+    const sent = hostCalls();
+    const nav = settled();
+    nav.backToFirst();
+    vi.advanceTimersByTime(kPageSlideMs);
+    await nav.handleSystemBack();
+    await nav.handleSystemBack();
+    expect(sent.map((m) => m.method)).toEqual(['closeView']);
   });
 });
 

@@ -3,7 +3,13 @@
 // controllers; they are created on first lookup and released when that route
 // leaves the stack. The system back (browser history, the Android back key)
 // goes to the top page, which may refuse it.
-import { inject, shallowReactive, type Component, type InjectionKey } from 'vue';
+import {
+  inject,
+  shallowReactive,
+  shallowRef,
+  type Component,
+  type InjectionKey,
+} from 'vue';
 import type { Controller } from './controller';
 import { closeView } from './system_ui';
 
@@ -51,11 +57,25 @@ export type BackInterceptor = () => boolean;
 
 let nextEntryId = 1;
 
+/** How long a page slides in or out. */
+export const kPageSlideMs = 300;
+
 export class PageNavigator {
   readonly stack = shallowReactive<StackEntry[]>([]);
   private _routes = new Map<string, RouteDefinition>();
   private _interceptors: BackInterceptor[] = [];
   private _handlingBack = false;
+  private _slideTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _sliding = shallowRef(false);
+
+  /**
+   * True while a page slides in or out, or the module's view is being
+   * closed. The pages take no taps meanwhile: a tap meant for the page that
+   * is leaving would land on it or on the page under it.
+   */
+  get sliding(): boolean {
+    return this._sliding.value;
+  }
 
   configure(routes: RouteDefinition[]): void {
     this._routes = new Map(routes.map((r) => [r.name, r]));
@@ -131,9 +151,19 @@ export class PageNavigator {
     };
   }
 
-  /** The system back: an open modal first, then the top page's handler. */
+  /**
+   * Asks the host to close the module's view. The first page counts as
+   * leaving for one slide, so a second tap or back meanwhile asks nothing more.
+   */
+  closeView(): void {
+    if (this.sliding) return;
+    this._startSlide();
+    closeView();
+  }
+
+  /** The system back: an open modal first, then the top page's handler. Ignored while a page slides. */
   async handleSystemBack(): Promise<void> {
-    if (this._handlingBack) return;
+    if (this._handlingBack || this.sliding) return;
     this._handlingBack = true;
     try {
       for (let i = this._interceptors.length - 1; i >= 0; i--) {
@@ -144,7 +174,7 @@ export class PageNavigator {
       const allowed = top.backHandler ? await top.backHandler() : true;
       if (!allowed || top !== this.top) return;
       if (this.stack.length > 1) this._pop(undefined);
-      else closeView();
+      else this.closeView();
     } finally {
       this._handlingBack = false;
     }
@@ -158,6 +188,7 @@ export class PageNavigator {
     registrations: ControllerRegistration[],
     transition: 'slide' | 'none',
   ): Promise<R | undefined> {
+    if (transition === 'slide') this._startSlide();
     return new Promise((resolve) => {
       this.stack.push({
         id: nextEntryId++,
@@ -176,9 +207,18 @@ export class PageNavigator {
   private _pop(result: unknown): void {
     const entry = this.stack.pop();
     if (!entry) return;
+    if (entry.transition === 'slide') this._startSlide();
     for (const controller of entry.instances.values()) controller._close();
     entry.instances.clear();
     entry.resolve(result);
+  }
+
+  private _startSlide(): void {
+    this._sliding.value = true;
+    clearTimeout(this._slideTimer);
+    this._slideTimer = setTimeout(() => {
+      this._sliding.value = false;
+    }, kPageSlideMs);
   }
 }
 
@@ -214,6 +254,15 @@ export function useController<T extends Controller>(key: ControllerKey<T>): T {
 export function useBackHandler(handler: BackHandler): void {
   const entry = useStackEntry();
   if (entry) entry.backHandler = handler;
+}
+
+/**
+ * Whether the calling page is still the top page. A late answer checks it
+ * before it opens anything over the page: the page may have gone meanwhile.
+ */
+export function useIsTopPage(): () => boolean {
+  const entry = useStackEntry();
+  return () => entry !== undefined && pageNavigator.top === entry;
 }
 
 /** The arguments the calling page was opened with. */

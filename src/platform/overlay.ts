@@ -4,6 +4,7 @@
 // that toast alone.
 import { showToast as vantShowToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
+import './overlay.css';
 
 export interface Overlay {
   toast(text: string): void;
@@ -18,7 +19,7 @@ function vantOverlay(): Overlay {
   return {
     toast(text) {
       loadingShown = false;
-      vantShowToast({ message: text, duration: TOAST_MS, position: 'middle', wordBreak: 'break-word', type: 'text' });
+      vantShowToast({ message: text, duration: TOAST_MS, position: 'middle', type: 'text', className: 'lm-toast' });
     },
     showLoading(status) {
       loadingShown = true;

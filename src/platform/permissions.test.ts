@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { receiveHostMessage, setHostTransport, type BridgeMessage } from './host_bridge';
+import { receiveHostMessage, setHostTransport, type BridgeMessage, type CallMessage } from './host_bridge';
 import { kCheckWaitMs, permissionFromReply, permissions } from './permissions';
 
-let calls: BridgeMessage[];
+let calls: CallMessage[];
 
 function hostThatAnswers(answer: (call: BridgeMessage) => unknown | undefined): void {
   setHostTransport((message) => {
-    calls.push(message);
+    if (message.type === 'call') calls.push(message);
     const result = answer(message);
     if (result !== undefined) {
       queueMicrotask(() => receiveHostMessage({ channel: message.channel, type: 'reply', id: message.id, result }));

@@ -1,11 +1,11 @@
 import { expect, test } from 'vitest';
-import { setHostTransport, type BridgeMessage } from './host_bridge';
+import { setHostTransport, type CallMessage } from './host_bridge';
 import { kWhiteStatusBar, setStatusBarStyle } from './system_ui';
 
 test('the status bar is asked for a white background with dark icons', () => {
-  const sent: BridgeMessage[] = [];
+  const sent: CallMessage[] = [];
   setHostTransport((m) => {
-    sent.push(m);
+    if (m.type === 'call') sent.push(m);
     return true;
   });
   setStatusBarStyle(kWhiteStatusBar);

@@ -1,0 +1,75 @@
+// An answer that arrives after its page has gone opens nothing over the page that is shown now.
+import type { Page } from '@playwright/test';
+import { expect, test, type OpenedModule } from './support/host';
+import { openFolder, routePage } from './support/material_browser';
+
+const NOTES_PATH = '/api/case/evidenceNote/getEvidenceNotes/';
+const DELAY_MS = 1500;
+
+/** Holds every notes answer back for a while, as a slow network would. */
+async function slowNotes(page: Page): Promise<() => number> {
+  let answered = 0;
+  await page.route(
+    (url) => url.pathname.startsWith(NOTES_PATH),
+    async (route) => {
+      const response = await route.fetch();
+      await new Promise((r) => setTimeout(r, DELAY_MS));
+      await route.fulfill({ response });
+      answered++;
+    },
+  );
+  return () => answered;
+}
+
+async function systemBack(opened: OpenedModule): Promise<void> {
+  const frame = await opened.moduleFrame();
+  await frame.evaluate(() => history.back());
+}
+
+test.describe('the proof-purpose notes answered late', () => {
+  test('after a system back from the file list, no sheet opens over the material list', async ({ page, openModule }) => {
+    const opened = await openModule('judge');
+    const { frame } = opened;
+    const answered = await slowNotes(page);
+    await openFolder(frame, '02 转账记录');
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-card').first()).toBeVisible();
+    await page.waitForTimeout(500);
+
+    await list.getByRole('button', { name: '证明目的' }).click();
+    await systemBack(opened);
+    await expect(list).toHaveCount(0);
+    await expect.poll(answered, { timeout: DELAY_MS * 4 }).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(frame.getByTestId('purpose-sheet')).toHaveCount(0);
+    await expect(routePage(frame, '/home')).toBeVisible();
+  });
+
+  test('after a system back from the viewer, no sheet opens over the file list', async ({ page, openModule }) => {
+    const opened = await openModule('judge');
+    const { frame } = opened;
+    const answered = await slowNotes(page);
+    await openFolder(frame, '02 转账记录');
+    await routePage(frame, '/materialFileList').getByTestId('file-card').first().click();
+    const viewer = routePage(frame, '/materialDetail');
+    await expect(viewer).toBeVisible();
+    await page.waitForTimeout(500);
+
+    await viewer.getByRole('button', { name: '证明目的' }).click();
+    await systemBack(opened);
+    await expect(viewer).toHaveCount(0);
+    await expect.poll(answered, { timeout: DELAY_MS * 4 }).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(frame.getByTestId('purpose-sheet')).toHaveCount(0);
+  });
+
+  test('a slow answer for a page that still stands opens the sheet', async ({ page, openModule }) => {
+    const { frame } = await openModule('judge');
+    await slowNotes(page);
+    await openFolder(frame, '02 转账记录');
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-card').first()).toBeVisible();
+    await list.getByRole('button', { name: '证明目的' }).click();
+    await expect(frame.getByTestId('purpose-sheet')).toContainText('证明被告仅支付部分货款。', { timeout: DELAY_MS * 4 });
+  });
+});
