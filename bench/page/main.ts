@@ -57,10 +57,11 @@ function nextFrameWork(): Promise<number> {
 function isFitted(widget: Widget, cell: HTMLElement): boolean {
   if (widget === 'vant') {
     const text = cell.firstElementChild as HTMLElement;
-    return text.offsetHeight < 1.5 * parseFloat(getComputedStyle(text).lineHeight);
+    return text.textContent !== '' && text.offsetHeight < 1.5 * parseFloat(getComputedStyle(text).lineHeight);
   }
+  // Before its width is known a QZText draws nothing, which must not pass for fitted.
   const line = cell.querySelector('.qz-text__line') as HTMLElement;
-  return line.scrollWidth <= line.clientWidth + 1;
+  return line.textContent !== '' && line.scrollWidth <= line.clientWidth + 1;
 }
 
 function widgetFor(widget: Widget, row: FitCase, style: QZTextStyle, onExposed: (e: Exposed) => void): VNode {
