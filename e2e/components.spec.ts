@@ -147,6 +147,18 @@ test.describe('middle-ellipsis text', () => {
     }
   });
 
+  test('drawing and refitting the texts leaves no size-observer notice undelivered', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { errorsSeen: string[] }).errorsSeen = seen;
+      window.addEventListener('error', (e) => seen.push(e.message));
+    });
+    await page.reload();
+    await expect(page.locator('[data-route="/gallery"]')).toBeVisible();
+    for (const width of [150, 61, 240, 4]) await fit(page, '😀🎉📎𠀀原告提交的银行流水明细_final_v3.pdf', width);
+    expect(await page.evaluate(() => (window as unknown as { errorsSeen: string[] }).errorsSeen)).toEqual([]);
+  });
+
   test('the gallery draws the name at several widths without overflowing', async ({ page }, testInfo) => {
     const rows = page.locator('.gallery__qz-cell .qz-text__line');
     const count = await rows.count();

@@ -9,6 +9,7 @@ import 'vant/es/text-ellipsis/style';
 import QZText from '../../src/widgets/common/over_flow_text.vue';
 import type { TextMeasurer } from '../../src/platform/text_measure';
 import { FONT_FAMILY } from '../../src/platform/text_measure';
+import { ELLIPSIS } from '../../src/widgets/common/qz_text_fit';
 import type { QZTextStyle } from '../../src/widgets/common/qz_text_style';
 import { fitCases, type FitCase } from './file_names';
 
@@ -54,14 +55,13 @@ function nextFrameWork(): Promise<number> {
   );
 }
 
-function isFitted(widget: Widget, cell: HTMLElement): boolean {
-  if (widget === 'vant') {
-    const text = cell.firstElementChild as HTMLElement;
-    return text.textContent !== '' && text.offsetHeight < 1.5 * parseFloat(getComputedStyle(text).lineHeight);
-  }
-  // Before its width is known a QZText draws nothing, which must not pass for fitted.
-  const line = cell.querySelector('.qz-text__line') as HTMLElement;
-  return line.textContent !== '' && line.scrollWidth <= line.clientWidth + 1;
+/** Shows the whole name or a shortened one, on one line within its cell. */
+function isFitted(widget: Widget, cell: HTMLElement, name: string): boolean {
+  const text = (widget === 'vant' ? cell.firstElementChild : cell.querySelector('.qz-text__line')) as HTMLElement;
+  const shown = text.textContent ?? '';
+  if (shown !== name && !shown.includes(ELLIPSIS)) return false;
+  if (widget === 'vant') return text.offsetHeight < 1.5 * parseFloat(getComputedStyle(text).lineHeight);
+  return text.scrollWidth <= text.clientWidth + 1;
 }
 
 function widgetFor(widget: Widget, row: FitCase, style: QZTextStyle, onExposed: (e: Exposed) => void): VNode {
@@ -95,7 +95,7 @@ async function mountScreen(widget: Widget, rows: FitCase[], style: QZTextStyle):
 
   // Read as painted: nothing has run since that frame.
   const cells = [...host.children] as HTMLElement[];
-  const unfitted = cells.filter((cell) => !isFitted(widget, cell)).length;
+  const unfitted = cells.filter((cell, i) => !isFitted(widget, cell, rows[i].name)).length;
   const fits = widget === 'vant' ? [] : rows.map((row, i) => ({
     length: row.name.length,
     measurements: exposed[i].measurer.measurements,
