@@ -82,19 +82,44 @@ describe('watching widths', () => {
 });
 
 describe('a reused paragraph', () => {
-  test('counts the texts it lays out, the empty one included', async () => {
-    const { TextMeasurer } = await import('./text_measure');
-    const context = { font: '', direction: 'ltr', measureText: (t: string) => ({ width: t.length * 7 }) };
+  // Widths follow the font's size, so a stale width after a font change shows.
+  const context = {
+    font: '',
+    direction: 'ltr',
+    measureText(t: string) {
+      return { width: t.length * parseInt(this.font, 10) };
+    },
+  };
+
+  beforeAll(() => {
     vi.stubGlobal('OffscreenCanvas', class {
       getContext(): typeof context {
         return context;
       }
     });
+  });
+
+  test('counts the texts it lays out, the empty one included', async () => {
+    const { TextMeasurer } = await import('./text_measure');
     const measurer = new TextMeasurer('14px sans-serif');
     measurer.layout('abc');
-    expect(measurer.width).toBe(21);
+    expect(measurer.width).toBe(42);
     measurer.layout('');
     expect(measurer.width).toBe(0);
     expect(measurer.measurements).toBe(2);
+  });
+
+  test('does not lay out again the text it holds, unless the font changed', async () => {
+    const { TextMeasurer } = await import('./text_measure');
+    const measurer = new TextMeasurer('10px sans-serif');
+    measurer.layout('abcd');
+    measurer.layout('abcd');
+    expect([measurer.width, measurer.measurements]).toEqual([40, 1]);
+    measurer.font = '20px sans-serif';
+    measurer.layout('abcd');
+    expect([measurer.width, measurer.measurements]).toEqual([80, 2]);
+    measurer.layout('ab');
+    measurer.layout('abcd');
+    expect([measurer.width, measurer.measurements]).toEqual([80, 4]);
   });
 });

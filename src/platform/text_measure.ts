@@ -50,12 +50,16 @@ export function measureTextWidth(text: string, font: string): number {
 export class TextMeasurer {
   private _width = 0;
   private _measurements = 0;
+  private _laidOut: { text: string; font: string } | undefined;
 
   constructor(public font: string) {}
 
+  /** Lays out `text`; the text it holds already, in the same font, is not laid out again. */
   layout(text: string): void {
+    if (this._laidOut?.text === text && this._laidOut.font === this.font) return;
     this._measurements += 1;
     this._width = measureTextWidth(text, this.font);
+    this._laidOut = { text, font: this.font };
   }
 
   get width(): number {
