@@ -96,12 +96,13 @@ async function measure(page) {
 function report(results) {
   console.log(`${TIMED_ROWS} file names of 20 to 120 characters in cells 40 to 300 px wide, 20 rows a screen,`);
   console.log(`390×844, CPU slowed 4x, median of ${ROUNDS} rounds; time on the main thread from mount to the fitted text painted`);
-  const widths = [28, 19, 21, 20, 14];
-  console.log(cells(['font'.padEnd(28), ...WIDGETS.map((w) => w.label), 'unfitted rows'], widths).replace(/^ +/, ''));
+  console.log('cell-wide: the parent fixes the width (list rows); self-sizing: the widget grows to its text (title bar)');
+  const widths = [20, 20, 20, 24];
+  console.log('font'.padEnd(28) + cells([...WIDGETS.map((w) => w.label), 'rows not fitted at paint'], widths));
   for (const [f, font] of FONTS.entries()) {
-    const row = WIDGETS.map((w) => `${median(results[f][w.key].ms).toFixed(1)} ms`);
-    const unfitted = WIDGETS.map((w) => results[f][w.key].unfitted).join('/');
-    console.log(font.label.padEnd(28) + cells([...row, unfitted], widths.slice(1)));
+    const times = WIDGETS.map((w) => `${median(results[f][w.key].ms).toFixed(1)} ms`);
+    const unfitted = WIDGETS.map((w) => results[f][w.key].unfitted).join(' / ');
+    console.log(font.label.padEnd(28) + cells([...times, unfitted], widths));
   }
   console.log(`goal: QZText at least ${SPEED_GOAL}x faster than Vant TextEllipsis, with every row fitted when painted`);
   for (const [f, font] of FONTS.entries()) {
