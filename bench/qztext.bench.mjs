@@ -97,7 +97,7 @@ function report(results) {
   console.log(`${TIMED_ROWS} file names of 20 to 120 characters in cells 40 to 300 px wide, 20 rows a screen,`);
   console.log(`390×844, CPU slowed 4x, median of ${ROUNDS} rounds; time on the main thread from mount to the fitted text painted`);
   console.log('cell-wide: the parent fixes the width (list rows); self-sizing: the widget grows to its text (title bar)');
-  const widths = [20, 20, 20, 24];
+  const widths = [20, 20, 20, 27];
   console.log('font'.padEnd(28) + cells([...WIDGETS.map((w) => w.label), 'rows not fitted at paint'], widths));
   for (const [f, font] of FONTS.entries()) {
     const times = WIDGETS.map((w) => `${median(results[f][w.key].ms).toFixed(1)} ms`);
