@@ -1,43 +1,154 @@
-// Middle-ellipsis fitting of 1,000 file names in Chromium: QZText's fit
-// against Vant's TextEllipsis (position "middle") and against a search that
-// grows the kept parts one character at a time. Runs on the benchmark pages
-// that bench/run.mjs builds into dist/bench/.
+// QZText against Vant's TextEllipsis (position "middle"), widget against
+// widget: the same screens of file-name rows mounted in Chromium at a phone's
+// size with the CPU slowed four times, timed from mount to the fitted text
+// painted, in the fonts the module uses. Also the measurements each QZText fit
+// makes against its bound of 2⌈log2 L⌉ + 4.
 import { chromium } from 'playwright-core';
-import { openBenchPage } from './pages.mjs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
 
-const TARGET = 20;
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const ORIGIN = 'http://bench.invalid';
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+// Timed rounds mount the first TIMED_ROWS names; the measurement count covers all COUNTED_ROWS.
+const TIMED_ROWS = 400;
+const COUNTED_ROWS = 1000;
+const ROUNDS = 7;
+const SPEED_GOAL = 10;
+const FONTS = [
+  { label: '16 px semibold (file rows)', style: { fontSize: 16, fontWeight: 600, color: 'rgba(0, 0, 0, 0.87)' } },
+  { label: '18 px bold (title bar)', style: { fontSize: 18, fontWeight: 'bold', color: 'rgba(0, 0, 0, 0.87)' } },
+];
+const WIDGETS = [
+  { key: 'qzTextFixed', label: 'QZText cell-wide' },
+  { key: 'qzTextSized', label: 'QZText self-sizing' },
+  { key: 'vant', label: 'Vant TextEllipsis' },
+];
 
-function fixed(value, digits = 1) {
-  return value.toFixed(digits).padStart(9);
+async function buildPage(outDir) {
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    root,
+    base: './',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: { qztext: join(root, 'bench/page/index.html') } } },
+  });
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const bound = (length) => 2 * Math.ceil(Math.log2(length)) + 4;
+const met = (ok) => (ok ? 'met' : 'NOT met');
+const cells = (values, widths) => values.map((v, i) => String(v).padStart(widths[i])).join('');
+
+async function openPage(browser, outDir) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+  // The built page is served from disk through the browser's request routing.
+  await page.route(`${ORIGIN}/**`, async (route) => {
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    const file = resolve(outDir, `.${path}`);
+    if (!file.startsWith(outDir + sep) || !existsSync(file)) return route.fulfill({ status: 404 });
+    return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
+  });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(`${ORIGIN}/bench/page/index.html`);
+  await page.waitForFunction(() => typeof window.qzTextBench === 'object');
+  return page;
+}
+
+const round = (page, widget, style, rows) => page.evaluate(([w, s, n]) => window.qzTextBench.round(w, s, n), [widget, style, rows]);
+
+/** Every widget on every font, ROUNDS times, in turns whose order changes each round; then one counting pass. */
+async function measure(page) {
+  const results = FONTS.map(() => Object.fromEntries(WIDGETS.map((w) => [w.key, { ms: [], unfitted: 0, fits: [] }])));
+  for (let roundNo = -1; roundNo < ROUNDS; roundNo++) {
+    for (const [f, font] of FONTS.entries()) {
+      const order = roundNo % 2 === 0 ? WIDGETS : [...WIDGETS].reverse();
+      for (const widget of order) {
+        const r = await round(page, widget.key, font.style, TIMED_ROWS);
+        // The first round only warms the page up.
+        if (roundNo < 0) continue;
+        const into = results[f][widget.key];
+        into.ms.push(r.ms);
+        into.unfitted = Math.max(into.unfitted, r.unfitted);
+      }
+    }
+  }
+  for (const [f, font] of FONTS.entries()) {
+    for (const widget of WIDGETS.filter((w) => w.key !== 'vant')) {
+      const r = await round(page, widget.key, font.style, COUNTED_ROWS);
+      results[f][widget.key].fits = r.fits;
+      results[f][widget.key].unfitted = Math.max(results[f][widget.key].unfitted, r.unfitted);
+    }
+  }
+  return results;
+}
+
+function report(results) {
+  console.log(`${TIMED_ROWS} file names of 20 to 120 characters in cells 40 to 300 px wide, 20 rows a screen,`);
+  console.log(`390×844, CPU slowed 4x, median of ${ROUNDS} rounds; time on the main thread from mount to the fitted text painted`);
+  console.log('cell-wide: the parent fixes the width (list rows); self-sizing: the widget grows to its text (title bar)');
+  const widths = [20, 20, 20, 27];
+  console.log('font'.padEnd(28) + cells([...WIDGETS.map((w) => w.label), 'rows not fitted at paint'], widths));
+  for (const [f, font] of FONTS.entries()) {
+    const times = WIDGETS.map((w) => `${median(results[f][w.key].ms).toFixed(1)} ms`);
+    const unfitted = WIDGETS.map((w) => results[f][w.key].unfitted).join(' / ');
+    console.log(font.label.padEnd(28) + cells([...times, unfitted], widths));
+  }
+  console.log(`goal: QZText at least ${SPEED_GOAL}x faster than Vant TextEllipsis, with every row fitted when painted`);
+  for (const [f, font] of FONTS.entries()) {
+    const vant = median(results[f].vant.ms);
+    for (const widget of WIDGETS.filter((w) => w.key !== 'vant')) {
+      const ratio = vant / median(results[f][widget.key].ms);
+      const fitted = results[f][widget.key].unfitted === 0 && results[f].vant.unfitted === 0;
+      console.log(`  ${font.label}, ${widget.label}: ${ratio.toFixed(1)}x faster, ${met(ratio >= SPEED_GOAL && fitted)}`);
+    }
+  }
+
+  console.log('text measurements per QZText fit against the bound 2⌈log2 L⌉ + 4 (L the text length); goal: none above');
+  const all = results.flatMap((byWidget) => WIDGETS.filter((w) => w.key !== 'vant').flatMap((w) => byWidget[w.key].fits));
+  for (const [f, font] of FONTS.entries()) {
+    for (const widget of WIDGETS.filter((w) => w.key !== 'vant')) {
+      const fits = results[f][widget.key].fits;
+      const largest = fits.reduce((a, b) => (b.measurements > a.measurements ? b : a));
+      const mean = fits.reduce((sum, x) => sum + x.measurements, 0) / fits.length;
+      const meanBound = fits.reduce((sum, x) => sum + bound(x.length), 0) / fits.length;
+      const above = fits.filter((x) => x.measurements > bound(x.length)).length;
+      const shortened = fits.filter((x) => x.shortened).length;
+      console.log(
+        `  ${font.label}, ${widget.label}: ${fits.length} fits (${shortened} shortened), largest ${largest.measurements} ` +
+          `(bound ${bound(largest.length)}), mean ${mean.toFixed(1)} (mean bound ${meanBound.toFixed(1)}), above the bound ${above}`,
+      );
+    }
+  }
+  const above = all.filter((x) => x.measurements > bound(x.length)).length;
+  console.log(`  fits above the bound: ${above} of ${all.length}, ${met(above === 0)}`);
 }
 
 export default async function run() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const work = mkdtempSync(join(tmpdir(), 'qztext-bench-'));
+  const outDir = join(work, 'page');
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 839 } });
-    await openBenchPage(page, 'page/index.html');
-    await page.waitForFunction(() => typeof window.runQZTextBench === 'function');
-    const result = await page.evaluate(() => window.runQZTextBench(1000, 3));
-
-    console.log(`${result.fits} file names of 20 to 120 characters into 40 to 300 px (best of 3 rounds)`);
-    console.log('method                         µs per fit   measurements per fit');
-    const rows = [
-      ['QZText (halving, canvas)', result.qzText],
-      ['one character at a time', result.linear],
-      ['Vant TextEllipsis (middle)', result.vant],
-    ];
-    for (const [name, r] of rows) console.log(`${name.padEnd(28)} ${fixed(r.microsPerFit, 2)}   ${fixed(r.measurementsPerFit)}`);
-    const vantTime = result.vant.microsPerFit / result.qzText.microsPerFit;
-    const vantCount = result.vant.measurementsPerFit / result.qzText.measurementsPerFit;
-    const linearTime = result.linear.microsPerFit / result.qzText.microsPerFit;
-    const linearCount = result.linear.measurementsPerFit / result.qzText.measurementsPerFit;
-    console.log(`ratio Vant TextEllipsis / QZText: time ${vantTime.toFixed(1)}x, measurements ${vantCount.toFixed(1)}x`);
-    console.log(`ratio one-at-a-time / QZText:     time ${linearTime.toFixed(1)}x, measurements ${linearCount.toFixed(1)}x`);
-    console.log(`QZText per fit is ${vantTime >= TARGET ? 'at least' : 'LESS than'} ${TARGET}x faster than the DOM-measuring fit`);
+    await buildPage(outDir);
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    });
+    try {
+      report(await measure(await openPage(browser, outDir)));
+    } finally {
+      await browser.close();
+    }
   } finally {
-    await browser.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }

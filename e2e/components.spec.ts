@@ -117,6 +117,38 @@ test.describe('middle-ellipsis text', () => {
     }
   });
 
+  test('a cell-wide text shows what the self-sizing one shows, without a sizer', async ({ page }) => {
+    const fixed = page.getByTestId('qz-probe-fixed');
+    await expect(fixed.locator('.qz-text__sizer')).toHaveCount(0);
+    const cases: [string, number, number?][] = [
+      ['2023年度原告与被告签订的房屋租赁合同及补充协议扫描件第一部分终稿_contract_scanfinal_v3.pdf', 150],
+      ['2023年度原告与被告签订的房屋租赁合同及补充协议扫描件第一部分终稿_contract_scanfinal_v3.pdf', 261, 18],
+      ['Exhibit_07_bank_statement_2023_Q4_account_ending_4471_final_signed_v3.pdf', 97],
+      ['😀🎉📎𠀀𠀁𠀂😀🎉📎𠀃𠀄😀🎉📎𠀅𠀆😀🎉📎.pdf', 64],
+      ['证据目录.pdf', 200],
+      ['原告提交的银行流水明细.pdf', 4],
+    ];
+    for (const [text, width, fontSize] of cases) {
+      const sized = await fit(page, text, width, fontSize);
+      const line = await fixed.locator('.qz-text__line').evaluate((el) => ({ text: el.textContent, overflow: el.scrollWidth - el.clientWidth }));
+      expect(line.text, `${text} in ${width}`).toBe(sized);
+      // "..." alone may be wider than a very narrow cell.
+      if (sized !== '...') expect(line.overflow, `${text} in ${width}`).toBeLessThanOrEqual(1);
+    }
+  });
+
+  test('drawing and refitting the texts leaves no size-observer notice undelivered', async ({ page }) => {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { errorsSeen: string[] }).errorsSeen = seen;
+      window.addEventListener('error', (e) => seen.push(e.message));
+    });
+    await page.reload();
+    await expect(page.locator('[data-route="/gallery"]')).toBeVisible();
+    for (const width of [150, 61, 240, 4]) await fit(page, '😀🎉📎𠀀原告提交的银行流水明细_final_v3.pdf', width);
+    expect(await page.evaluate(() => (window as unknown as { errorsSeen: string[] }).errorsSeen)).toEqual([]);
+  });
+
   test('the gallery draws the name at several widths without overflowing', async ({ page }, testInfo) => {
     const rows = page.locator('.gallery__qz-cell .qz-text__line');
     const count = await rows.count();

@@ -19,7 +19,6 @@ type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
 let context: Context2D | undefined;
 let contextFont = '';
-let measurements = 0;
 
 function sharedContext(): Context2D {
   if (!context) {
@@ -37,7 +36,6 @@ function sharedContext(): Context2D {
 
 /** Width in CSS pixels of `text` laid out on one line in `font` (a CSS font shorthand). */
 export function measureTextWidth(text: string, font: string): number {
-  measurements += 1;
   if (text === '') return 0;
   const ctx = sharedContext();
   // Setting the font parses it again, so only do it when it changes.
@@ -48,31 +46,48 @@ export function measureTextWidth(text: string, font: string): number {
   return ctx.measureText(text).width;
 }
 
-/** How many measurements were made since the last reset; benchmarks compare these. */
-export function measurementCount(): number {
-  return measurements;
-}
-
-export function resetMeasurementCount(): void {
-  measurements = 0;
-}
-
 /**
  * A one-line, left-to-right paragraph: load a text with `layout` and read its
  * `width`. One is kept per text widget and reused for all its measurements.
  */
 export class TextMeasurer {
   private _width = 0;
+  private _measurements = 0;
+  private _laidOut: { text: string; font: string } | undefined;
 
   constructor(public font: string) {}
 
+  /** Lays out `text`; the text it holds already, in the same font, is not laid out again. */
   layout(text: string): void {
+    if (this._laidOut?.text === text && this._laidOut.font === this.font) return;
+    this._measurements += 1;
     this._width = measureTextWidth(text, this.font);
+    this._laidOut = { text, font: this.font };
   }
 
   get width(): number {
     return this._width;
   }
+
+  /** How many texts this paragraph has laid out; what a fit costs is read from it. */
+  get measurements(): number {
+    return this._measurements;
+  }
+}
+
+// One observer for every watched element: a page of list rows then costs one
+// observer, not one each.
+let sizeObserver: ResizeObserver | undefined;
+const widthListeners = new Map<Element, Set<(width: number) => void>>();
+
+function sharedObserver(): ResizeObserver {
+  sizeObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const listeners = widthListeners.get(entry.target);
+      if (listeners) for (const onWidth of [...listeners]) onWidth(entry.contentRect.width);
+    }
+  });
+  return sizeObserver;
 }
 
 /**
@@ -80,10 +95,17 @@ export class TextMeasurer {
  * changes; returns the function that stops watching.
  */
 export function observeWidth(element: Element, onWidth: (width: number) => void): () => void {
-  const observer = new ResizeObserver((entries) => {
-    const entry = entries[entries.length - 1];
-    if (entry) onWidth(entry.contentRect.width);
-  });
+  const observer = sharedObserver();
+  const listeners = widthListeners.get(element) ?? new Set();
+  widthListeners.set(element, listeners);
+  listeners.add(onWidth);
+  // Observing anew reports the current width, also to a listener that joins late.
+  observer.unobserve(element);
   observer.observe(element);
-  return () => observer.disconnect();
+  return () => {
+    const current = widthListeners.get(element);
+    if (!current?.delete(onWidth) || current.size > 0) return;
+    widthListeners.delete(element);
+    sizeObserver?.unobserve(element);
+  };
 }

@@ -110,6 +110,33 @@ describe('cost', () => {
   });
 });
 
+describe('measurements per fit', () => {
+  // The halving searches already measured the kept prefix and suffix; only the
+  // whole text, "..." and the two characters beside the cut are measured besides.
+  const bound = (text: string): number => 2 * Math.ceil(Math.log2(text.length)) + 4;
+  const texts = ['W', 'ab', 'a😀', 'abc', '审判庭证据材料目录清单', 'abcWefghijklmnoWqrst', '😀😁😂🤣😃😄😅😆😉😊', 'x'.repeat(1000)];
+
+  test.each(texts.flatMap((text) => [0, 2.5, 3, 4, 7, 12, 25, 60, 300].map((w) => [text, w] as const)))(
+    '%j in %d stays within 2⌈log2 L⌉ + 4',
+    (text, maxWidth) => {
+      const m = counting();
+      fitMiddleEllipsis(text, maxWidth, m.width);
+      expect(m.calls()).toBeLessThanOrEqual(bound(text));
+    },
+  );
+
+  test('the prefix and suffix the searches settled on are not measured again', () => {
+    const measured: string[] = [];
+    const shown = fitMiddleEllipsis('abcdefghijklmnopqrst', 10, (text) => {
+      measured.push(text);
+      return widthOf(text);
+    });
+    expect(shown).toBe('abcd...rst');
+    expect(measured.filter((t) => t === 'abcd')).toHaveLength(1);
+    expect(measured.filter((t) => t === 'rst')).toHaveLength(1);
+  });
+});
+
 describe('any text and width', () => {
   // Deterministic mix of Latin, Chinese, emoji and wide letters.
   const alphabet = ['a', 'b', '.', 'W', '证', '据', '😀', '𠀀', '1'];

@@ -1,6 +1,7 @@
 // The middle-ellipsis fit of a one-line text: keep the beginning and the end,
 // replace the middle with "...". Two halving searches find how much of each
-// side fits, so a fit costs a few dozen measurements whatever the length.
+// side fits, and the widths they measure are kept for the leftover rule, so a
+// fit of a text of length L takes at most 2⌈log2 L⌉ + 4 measurements.
 
 export type WidthOf = (text: string) => number;
 
@@ -39,31 +40,39 @@ export function fitMiddleEllipsis(s: string, maxWidth: number, width: WidthOf): 
   const dots = width(ELLIPSIS);
   const half = (maxWidth - dots) / 2;
 
-  // Longest prefix within half the space.
+  // Longest prefix within half the space. The empty prefix is 0 wide.
   let lo = 0;
   let hi = length;
+  let prefixWidth = 0;
   while (hi - lo > 1) {
     const mid = Math.floor((lo + hi) / 2);
-    if (width(part(0, mid)) <= half) lo = mid;
-    else hi = mid;
+    const w = width(part(0, mid));
+    if (w <= half) {
+      lo = mid;
+      prefixWidth = w;
+    } else hi = mid;
   }
   const p = lo;
 
-  // Shortest start of a suffix within the other half.
+  // Shortest start of a suffix within the other half. The empty suffix is 0 wide.
   let q = length;
+  let suffixWidth = 0;
   lo = p;
   hi = length;
   if (lo < hi) {
     while (hi - lo > 1) {
       const mid = Math.ceil((lo + hi) / 2);
-      if (width(part(mid, length)) <= half) hi = mid;
-      else lo = mid;
+      const w = width(part(mid, length));
+      if (w <= half) {
+        hi = mid;
+        suffixWidth = w;
+      } else lo = mid;
     }
     q = hi;
   }
 
   // What is left over may take one more character on one side.
-  const rest = maxWidth - width(part(0, p)) - width(part(q, length)) - dots;
+  const rest = maxWidth - prefixWidth - suffixWidth - dots;
   const a = width(part(p, p + 1));
   const b = width(part(q - 1, q));
   let start = p;
