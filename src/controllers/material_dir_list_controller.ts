@@ -82,6 +82,16 @@ export class MaterialDirListController extends Controller {
     super.update();
   }
 
+  /** The record screen's answer to the participant's own opinion: 0 none, 1 no objection, 2 objection. */
+  setOpinionState(state: 0 | 1 | 2): void {
+    this.opinionState.value = state;
+  }
+
+  /** The open folder's dispute state after the participant's opinion went out. */
+  setDisputeState(state: 0 | 1 | 2): void {
+    this.disputeState.value = state;
+  }
+
   /** Reloads the directory; null means all states / all owners. Listeners hear of failures too. */
   getDirList(crossSituation: string | null, fileOwnerList: string[] | null): Promise<void> {
     return API.getMaterialDirectory(

@@ -12,7 +12,7 @@ import {
   type FileNumbering,
   type RoleName,
 } from '../widgets/chatRecord/chat_item_rules';
-import type { ChatAuthor, EntryView } from '../widgets/chatRecord/entry_view';
+import type { ChatAuthor, EntryView } from '../widgets/chatRecord/chat_record_types';
 import { isDivider, isFirstFolder, isOwnEntry, type FirstFolderIds } from './data_chat_record_rules';
 
 export interface EntryViewContext {
@@ -52,9 +52,9 @@ export function entryViewOf(m: CaseChatMsgModel, ctx: EntryViewContext): EntryVi
   const recall = forMe ? recallAllowed(m, ctx.now) : null;
   switch (m.messageType) {
     case 'text':
-      return { kind: 'text', forMe, author: authorOf(m, ctx), text: m.messageContent?.text ?? '', recall };
+      return { kind: 'text', id: m.id ?? '', forMe, author: authorOf(m, ctx), text: m.messageContent?.text ?? '', recall };
     case 'screenshot':
-      return { kind: 'screenshot', forMe, author: authorOf(m, ctx), url: m.messageContent?.screenshot ?? '', recall };
+      return { kind: 'screenshot', id: m.id ?? '', forMe, author: authorOf(m, ctx), url: m.messageContent?.screenshot ?? '', recall };
     case 'challengeEvidence':
       return {
         kind: 'opinion',
@@ -70,6 +70,7 @@ export function entryViewOf(m: CaseChatMsgModel, ctx: EntryViewContext): EntryVi
       const withFiles = folder?.attachments != null;
       return {
         kind: 'folder',
+        id: m.id ?? '',
         forMe,
         author: authorOf(m, ctx, withFiles),
         folderName: ctx.folderName,

@@ -4,6 +4,7 @@
 // material is gone.
 import { CaseChatMsgModel, type ChallengeEvidence } from '../model/case_chat_msg_model';
 import { parseDateTime } from '../extensions/extension_string';
+import type { BottomMode } from '../widgets/chatRecord/chat_record_types';
 
 export const kDividerType = 'divider';
 
@@ -110,8 +111,6 @@ export function opinionStateOf(o: ChallengeEvidence): OpinionState {
   if (codes.every((c) => c === 0)) return 0;
   return codes.includes(2) ? 2 : 1;
 }
-
-export type BottomMode = 0 | 1 | 2;
 
 /** After the own opinion has loaded: the form for a first opinion that may be given, else the text input. */
 export function bottomModeFor(o: ChallengeEvidence, state: OpinionState): BottomMode {

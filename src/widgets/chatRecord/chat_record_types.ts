@@ -1,4 +1,5 @@
-// What one entry view of the record draws, as the record screen hands it over.
+// What the record screen hands its parts: one entry view's content, and what
+// the bottom area shows.
 import type { ChallengeEvidence } from '../../model/case_chat_msg_model';
 
 /** The author line and avatar of an entry. */
@@ -22,8 +23,8 @@ export interface ChatAuthor {
 export type EntryView =
   | { kind: 'divider' }
   | { kind: 'notice'; text: string }
-  | { kind: 'text'; forMe: boolean; author: ChatAuthor; text: string; recall: boolean | null }
-  | { kind: 'screenshot'; forMe: boolean; author: ChatAuthor; url: string; recall: boolean | null }
+  | { kind: 'text'; id: string; forMe: boolean; author: ChatAuthor; text: string; recall: boolean | null }
+  | { kind: 'screenshot'; id: string; forMe: boolean; author: ChatAuthor; url: string; recall: boolean | null }
   | {
       kind: 'opinion';
       forMe: boolean;
@@ -34,6 +35,7 @@ export type EntryView =
     }
   | {
       kind: 'folder';
+      id: string;
       forMe: boolean;
       author: ChatAuthor;
       folderName: string;
@@ -43,3 +45,6 @@ export type EntryView =
       recall: boolean | null;
     }
   | { kind: 'none' };
+
+/** What the bottom area shows: nothing, the opinion form, or the text input. */
+export type BottomMode = 0 | 1 | 2;
