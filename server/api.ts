@@ -1,8 +1,7 @@
 // Dispatch of "/api" requests: token check, JSON body, route match and the envelope.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ConnectionDropped, type Request, type Response } from './http';
 import type { Route, ServerContext } from './context';
 import { ApiError, Codes, failure, ok } from './envelope';
-import type { Envelope } from './envelope';
 import { dictionaryRoutes } from './routes/dictionary';
 import { materialRoutes } from './routes/materials';
 import { opinionRoutes } from './routes/opinions';
@@ -14,26 +13,27 @@ const maxJsonBytes = 1_000_000;
 
 const routes: Route[] = [...dictionaryRoutes, ...materialRoutes, ...uploadRoutes, ...recordRoutes, ...opinionRoutes];
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+export function sendJson(res: Response, status: number, body: unknown): void {
   const text = JSON.stringify(body);
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(text);
 }
 
-export function readJsonBody(req: IncomingMessage): Promise<unknown> {
+/**
+ * Reads a JSON body. One over the limit is still read to its end (and thrown away), so that the
+ * client gets its refusal as an answer instead of a broken connection.
+ */
+export function readJsonBody(req: Request): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > maxJsonBytes) {
-        reject(new ApiError(Codes.badRequest, '请求内容过大'));
-        req.destroy();
-        return;
-      }
-      chunks.push(chunk);
+      if (size <= maxJsonBytes) chunks.push(chunk);
+      else chunks.length = 0;
     });
     req.on('end', () => {
+      if (size > maxJsonBytes) return reject(new ApiError(Codes.badRequest, '请求内容过大'));
       const text = Buffer.concat(chunks).toString('utf8');
       if (text.trim() === '') return resolve(undefined);
       try {
@@ -79,8 +79,12 @@ function decodeParams(params: Record<string, string>): Record<string, string> {
   return decoded;
 }
 
-/** Handles one request below "/api"; `path` is the part after it, without the query. */
-export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+/**
+ * Handles one request below "/api"; `path` is the part after it, without the query. Every answer is
+ * an envelope with HTTP 200, whatever went wrong, except HTTP 401 for a token that is not (or no
+ * longer) valid: that status is what makes the app renew its session.
+ */
+export async function handleApi(ctx: ServerContext, req: Request, res: Response, path: string): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   try {
     if (method === 'POST' && path === refreshPath) {
@@ -97,17 +101,16 @@ export async function handleApi(ctx: ServerContext, req: IncomingMessage, res: S
     const found = match(method, path);
     if (!found) {
       req.resume();
-      return sendJson(res, 404, failure(Codes.notFound, '接口不存在'));
+      return sendJson(res, 200, failure(Codes.notFound, '接口不存在'));
     }
     const body = found.route.rawBody ? undefined : await readJsonBody(req);
     const data = await found.route.handle(ctx, { me: grant.participant, params: decodeParams(found.params), body, req });
     sendJson(res, 200, ok(data));
   } catch (err) {
-    if (err instanceof ApiError) {
-      const envelope: Envelope = failure(err.code, err.message);
-      return sendJson(res, err.httpStatus, envelope);
-    }
+    if (err instanceof ConnectionDropped) return;
+    if (err instanceof ApiError) return sendJson(res, 200, failure(err.code, err.message));
     console.error('===api error', method, path, err instanceof Error ? err.message : err);
-    sendJson(res, 500, failure(Codes.internal, '服务器内部错误'));
+    if (!res.headersSent) sendJson(res, 200, failure(Codes.internal, '服务器内部错误'));
+    else res.end();
   }
 }

@@ -1,7 +1,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { request } from 'node:https';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { fromLoopback } from './dev';
+import type { Request } from './http';
 import { demoCase, directory, folderNamed, TestServer } from './testing/kit';
 import type { Entry } from './testing/kit';
 
@@ -93,5 +96,57 @@ describe('development endpoints', () => {
     expect(listed).toHaveLength(11);
     expect(listed).toContainEqual({ id: contract.folderId, name: '买卖合同', ownerName: '王小明' });
     await expect(server.dev('folders')).rejects.toThrow(/400/);
+  });
+});
+
+describe('who reaches the development endpoints', () => {
+  test.each([
+    ['127.0.0.1', true],
+    ['127.3.4.5', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['192.0.2.7', false],
+    ['::ffff:10.0.0.2', false],
+    ['fd00::2', false],
+    ['1127.0.0.1', false],
+    [undefined, false],
+  ])('a request from %s is let in: %s', (remoteAddress, expected) => {
+    expect(fromLoopback({ socket: { remoteAddress } } as unknown as Request)).toBe(expected);
+  });
+
+  test('switched off, they answer 404 and the rest is served as before', async () => {
+    const server = await TestServer.start({ devEndpoints: false });
+    try {
+      expect((await server.raw('GET', `${server.url}/dev/participants`)).status).toBe(404);
+      expect((await server.raw('POST', `${server.url}/dev/session`, { body: '{"participantId":"judge"}' })).status).toBe(404);
+      expect((await server.api('no-token', 'GET', '/trial/v1/groups5people')).status).toBe(401);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i?.family === 'IPv4' && !i.internal)?.address;
+
+  test.skipIf(!outside)('listening on every address, they answer 404 to another machine and work on this one', async () => {
+    const server = await TestServer.start({ host: '0.0.0.0' });
+    const get = (host: string, path: string) =>
+      new Promise<number>((resolve, reject) => {
+        // The development certificate names only the loopback addresses.
+        const req = request({ host, port: server.server.port, path, ca: server.ca, checkServerIdentity: () => undefined }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    try {
+      expect(await get(outside ?? '', '/dev/participants')).toBe(404);
+      expect(await get(outside ?? '', '/api/trial/v1/groups5people')).toBe(401);
+      expect(await get('127.0.0.1', '/dev/participants')).toBe(200);
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -1,23 +1,24 @@
 // The court server stand-in: HTTPS API, Socket.IO case channel, static module and host, and a rendition origin.
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Server } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleApi } from './api';
 import { Auth } from './auth';
 import type { ServerContext } from './context';
-import type { BlobRow } from './db';
+import { handleCors, parseAllowedOrigins } from './cors';
 import { openDatabase } from './db';
-import { handleDev } from './dev';
+import { fromLoopback, handleDev } from './dev';
+import { createHttpsServer, type Request, type Response } from './http';
 import { Realtime } from './realtime';
 import { contentTypes } from './reference';
 import { createRenditionServer } from './renditions';
 import { seedData } from './seed';
 import { sendFile } from './send-file';
 import { serveStatic } from './static';
+import { handedOutBlob } from './stored-files';
 import { loadOrCreateCertificate } from './tls';
+import { UploadFaults } from './upload-faults';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -32,6 +33,8 @@ export interface StartOptions {
   distDir?: string;
   /** The development endpoints under /dev; on unless switched off. */
   devEndpoints?: boolean;
+  /** Origins other than this server's whose pages may call the API (a module loaded from an app bundle). */
+  allowedOrigins?: string[];
 }
 
 export interface RunningServer {
@@ -58,24 +61,17 @@ function urlHost(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
-async function serveStoredFile(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, name: string): Promise<boolean> {
+async function serveStoredFile(ctx: ServerContext, req: Request, res: Response, name: string): Promise<boolean> {
   const m = /^([0-9a-f]{32})\.([a-z0-9]+)$/.exec(name);
-  if (!m) return false;
-  const blob = ctx.db.prepare('SELECT * FROM blobs WHERE key = ? AND format = ?').get(m[1], m[2]) as BlobRow | undefined;
-  if (!blob) return false;
-  // A file that was filed and then withdrawn everywhere is no longer handed out.
-  const uses = ctx.db.prepare('SELECT SUM(deleted = 0) AS standing, COUNT(*) AS total FROM files WHERE blob_key = ?').get(blob.key) as {
-    standing: number | null;
-    total: number;
-  };
-  if (uses.total > 0 && !uses.standing) return false;
+  const blob = m ? handedOutBlob(ctx.db, m[1]) : undefined;
+  if (!blob || blob.format !== m?.[2]) return false;
   return sendFile(req, res, join(ctx.filesDir, blob.key), contentTypes[blob.format] ?? 'application/octet-stream', {
     'Content-Security-Policy': 'sandbox',
     'Cache-Control': 'private, max-age=3600',
   });
 }
 
-function notFound(res: ServerResponse): void {
+function notFound(res: Response): void {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end('Not found');
 }
@@ -93,6 +89,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const moduleDir = join(distDir, 'module');
   const hostDir = join(distDir, 'host');
   const devEndpoints = opts.devEndpoints ?? true;
+  const allowedOrigins = parseAllowedOrigins(opts.allowedOrigins ?? []);
 
   const tls = await loadOrCreateCertificate(dataDir);
   const db = openDatabase(dataDir);
@@ -105,10 +102,18 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     return ctx;
   };
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+  const handle = async (req: Request, res: Response): Promise<void> => {
     const path = new URL(req.url ?? '/', 'https://server.invalid').pathname;
+    if ((path.startsWith('/api/') || path.startsWith('/files/')) && handleCors(req, res, allowedOrigins) === 'answered') {
+      req.resume();
+      return;
+    }
     if (path.startsWith('/api/')) return handleApi(context(), req, res, path.slice('/api'.length));
-    if (devEndpoints && path.startsWith('/dev/')) return handleDev(context(), req, res, path);
+    if (path.startsWith('/dev/')) {
+      if (devEndpoints && fromLoopback(req)) return handleDev(context(), req, res, path);
+      req.resume();
+      return notFound(res);
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       req.resume();
       res.writeHead(405, { Allow: 'GET, HEAD' });
@@ -131,19 +136,19 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     if (!(await serveStatic(req, res, hostDir, path))) notFound(res);
   };
 
-  const main = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+  const main = createHttpsServer(tls, (req, res) => {
     handle(req, res).catch((err: unknown) => {
       console.error('===request failed', req.method, err instanceof Error ? err.message : err);
       if (!res.headersSent) res.writeHead(500);
       res.end();
     });
   });
-  const realtime = new Realtime(main, auth);
+  const realtime = new Realtime(main.server, auth, allowedOrigins);
   const rendition = createRenditionServer(context, tls);
 
   try {
-    const port = await listen(main, opts.port ?? 8443, host);
-    const renditionPort = await listen(rendition, opts.renditionPort ?? (opts.port ? port + 1 : 0), host);
+    const port = await listen(main.server, opts.port ?? 8443, host);
+    const renditionPort = await listen(rendition.server, opts.renditionPort ?? (opts.port ? port + 1 : 0), host);
     ctx = {
       db,
       auth,
@@ -152,10 +157,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       renditionUrl: `https://${urlHost(host)}:${renditionPort}`,
       filesDir,
       tmpDir,
+      uploadFaults: new UploadFaults(),
     };
   } catch (err) {
-    main.close();
-    rendition.close();
+    main.server.close();
+    rendition.server.close();
     db.close();
     throw err;
   }
@@ -172,7 +178,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         main.closeAllConnections();
         await realtimeClosed;
         await new Promise<void>((done) => {
-          rendition.close(() => done());
+          rendition.server.close(() => done());
           rendition.closeAllConnections();
         });
         db.close();

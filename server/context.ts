@@ -1,8 +1,9 @@
 // What every request handler is given: storage, tokens, the case channel and this server's addresses.
-import type { IncomingMessage } from 'node:http';
+import type { Request } from './http';
 import type { Auth } from './auth';
 import type { Db, ParticipantRow } from './db';
 import type { Realtime } from './realtime';
+import type { UploadFaults } from './upload-faults';
 
 export interface ServerContext {
   db: Db;
@@ -14,13 +15,15 @@ export interface ServerContext {
   renditionUrl: string;
   filesDir: string;
   tmpDir: string;
+  /** Failures planned by tests for the next uploads of a participant. */
+  uploadFaults: UploadFaults;
 }
 
 export interface ApiCall {
   me: ParticipantRow;
   params: Record<string, string>;
   body: unknown;
-  req: IncomingMessage;
+  req: Request;
 }
 
 export interface Route {

@@ -1,14 +1,18 @@
-// Development endpoints (outside "/api"): sign in as a seeded participant, expire tokens, post and push.
+// Development endpoints (outside "/api"): sign in as a seeded participant, expire tokens, post and push,
+// and the test hooks that plan upload failures and age record entries.
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { folderOfCase } from './access';
 import { readJsonBody, sendJson } from './api';
 import type { RefreshMode } from './auth';
 import type { ServerContext } from './context';
 import type { CaseRow, ParticipantRow } from './db';
 import { ApiError } from './envelope';
+import { documentPicture } from './media/png';
+import { ageEntry } from './records';
+import type { Request, Response } from './http';
 import { dictionary } from './reference';
-import { postTextEntry } from './routes/records';
+import { postScreenshotEntry, postTextEntry } from './routes/records';
+import type { UploadFaultMode } from './upload-faults';
 
 const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
@@ -100,8 +104,29 @@ function session(ctx: ServerContext, p: ParticipantRow): Record<string, unknown>
 }
 
 const refreshModes: readonly RefreshMode[] = ['ok', 'no-token', 'error'];
+const uploadFaultModes: readonly UploadFaultMode[] = ['fail', 'cut'];
 
-async function route(ctx: ServerContext, method: string, path: string, req: IncomingMessage): Promise<unknown> {
+function planUploadFault(ctx: ServerContext, body: unknown): void {
+  const p = participantOf(ctx, body);
+  const mode = field(body, 'mode');
+  if (!uploadFaultModes.includes(mode as UploadFaultMode)) throw new DevError(400, 'mode must be fail or cut');
+  const fileName = field(body, 'fileName');
+  if (fileName !== undefined && typeof fileName !== 'string') throw new DevError(400, 'fileName must be a text');
+  const count = field(body, 'count') ?? 1;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0) throw new DevError(400, 'count must be a whole number');
+  ctx.uploadFaults.add(p.id, { mode: mode as UploadFaultMode, fileName, count });
+}
+
+function ageRecordEntry(ctx: ServerContext, body: unknown): void {
+  const seconds = field(body, 'seconds');
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) throw new DevError(400, 'seconds must be a number of 0 or more');
+  if (!ageEntry(ctx.db, textField(body, 'entryId'), Math.round(seconds * 1000))) throw new DevError(404, 'unknown entry');
+}
+
+/** A small picture standing in for a screenshot taken in the app. */
+const screenshotPicture = (): Buffer => documentPicture(180, 240, [22, 93, 255]);
+
+async function route(ctx: ServerContext, method: string, path: string, req: Request): Promise<unknown> {
   if (method === 'GET' && path === '/dev/participants') return participants(ctx);
   if (method === 'GET' && path === '/dev/folders') {
     return folders(ctx, new URL(req.url ?? '/', 'https://dev.invalid').searchParams.get('caseId'));
@@ -124,6 +149,17 @@ async function route(ctx: ServerContext, method: string, path: string, req: Inco
       const folder = folderOfCase(ctx.db, p, textField(body, 'folderId'), { standing: true });
       return { id: postTextEntry(ctx, p, folder, textField(body, 'text')) };
     }
+    case '/dev/post-screenshot': {
+      const p = participantOf(ctx, body);
+      const folder = folderOfCase(ctx.db, p, textField(body, 'folderId'), { standing: true });
+      return { id: await postScreenshotEntry(ctx, p, folder, screenshotPicture()) };
+    }
+    case '/dev/age-entry':
+      ageRecordEntry(ctx, body);
+      return { ok: true };
+    case '/dev/upload-faults':
+      planUploadFault(ctx, body);
+      return { ok: true };
     case '/dev/push': {
       const payload = field(body, 'payload');
       if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) throw new DevError(400, 'payload must be an object');
@@ -142,7 +178,16 @@ async function route(ctx: ServerContext, method: string, path: string, req: Inco
   }
 }
 
-export async function handleDev(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+/**
+ * The development endpoints hand out sessions and change the case at will: they answer only
+ * requests from this machine, also when the server listens on every address.
+ */
+export function fromLoopback(req: Request): boolean {
+  const address = req.socket.remoteAddress ?? '';
+  return /^(127\.|::ffff:127\.)/.test(address) || address === '::1';
+}
+
+export async function handleDev(ctx: ServerContext, req: Request, res: Response, path: string): Promise<void> {
   try {
     sendJson(res, 200, await route(ctx, (req.method ?? 'GET').toUpperCase(), path, req));
   } catch (err) {

@@ -19,12 +19,11 @@ export const Codes = {
   sameNameMaterial: 8000026,
 } as const;
 
-/** A refusal the handler wants the caller to see; `httpStatus` stays 200 for business refusals. */
+/** A refusal the handler wants the caller to see, answered as an envelope with that code. */
 export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
-    readonly httpStatus = 200,
   ) {
     super(message);
   }

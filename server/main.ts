@@ -9,6 +9,8 @@ const { values } = parseArgs({
     data: { type: 'string', default: './data' },
     'token-ttl': { type: 'string' },
     'large-case': { type: 'boolean', default: false },
+    'allow-origin': { type: 'string', multiple: true, default: [] },
+    'no-dev': { type: 'boolean', default: false },
   },
 });
 
@@ -29,6 +31,8 @@ const server = await startServer({
   dataDir: values.data ?? './data',
   tokenTtlSeconds: numberOption('token-ttl', values['token-ttl']),
   largeCase: values['large-case'],
+  allowedOrigins: values['allow-origin'],
+  devEndpoints: !values['no-dev'],
 }).catch((err: unknown) => {
   const code = (err as { code?: string }).code;
   if (code === 'EADDRINUSE') {
@@ -46,6 +50,11 @@ console.log('');
 console.log('First time only: open the address above in the browser and accept the warning about the');
 console.log('development certificate (it is made for this machine and kept in the data folder).');
 console.log(`If document previews stay blank, open ${server.renditionUrl}/ once and accept it there too.`);
+if (values['no-dev']) {
+  console.log('The development endpoints (/dev/) are off, so the development host page cannot open a session.');
+} else if (values.host !== '127.0.0.1' && values.host !== 'localhost' && values.host !== '::1') {
+  console.log('The development endpoints (/dev/) answer only requests from this machine.');
+}
 
 const stop = (): void => {
   void server.close().then(() => process.exit(0));

@@ -1,7 +1,8 @@
 // The case channel: Socket.IO (Engine.IO 3 clients accepted), one room per case and one per participant.
-import type { Server as HttpsServer } from 'node:https';
+import type { Http2SecureServer } from 'node:http2';
 import { Server, type Socket } from 'socket.io';
 import type { Auth } from './auth';
+import { allowedHeaders } from './cors';
 
 export const caseEvidenceEvent = 'Normal.caseEvidence';
 
@@ -31,8 +32,14 @@ export class Realtime {
   readonly io: Server<Record<string, never>, ServerToClient, Record<string, never>, SocketData>;
   private readonly expiryTimers = new Map<string, NodeJS.Timeout>();
 
-  constructor(httpServer: HttpsServer, auth: Auth) {
-    this.io = new Server(httpServer, { path: '/socket.io/', allowEIO3: true, serveClient: false });
+  constructor(httpServer: Http2SecureServer, auth: Auth, allowedOrigins: readonly string[]) {
+    this.io = new Server(httpServer, {
+      path: '/socket.io/',
+      allowEIO3: true,
+      serveClient: false,
+      // Long-polling from a page of another origin; a websocket needs no CORS.
+      cors: allowedOrigins.length > 0 ? { origin: [...allowedOrigins], allowedHeaders, methods: ['GET', 'POST'] } : undefined,
+    });
     this.io.use((socket, next) => {
       const grant = auth.verifyAccess(queryText(socket.handshake.query.token));
       if (!grant) return next(new Error('unauthorized'));

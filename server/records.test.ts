@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { CaseSocket, Entry, InitData } from './testing/kit';
+import { buildPdf } from './media/pdf';
+import type { CaseSocket, Entry, InitData, UploadAnswer } from './testing/kit';
 import { demoCase, directory, eventually, folderNamed, TestServer } from './testing/kit';
 
 let server: TestServer;
@@ -153,6 +154,30 @@ describe('withdrawal', () => {
     expect(served.body).toMatchObject({ code: 0, data: [] });
   });
 
+  test('a withdrawn material is handed out by neither origin, its rendition included', async () => {
+    const pdf = (await server.upload(lawyer.token, 'receipt.pdf', buildPdf([{ title: 'Receipt', lines: ['Paid.'] }]))).body.data;
+    const png = (await server.upload(lawyer.token, 'photo.png', Buffer.from('photo'))).body.data;
+    const entry = (name: string, file: UploadAnswer) => ({ caseId: lawyer.caseId, filePath: file.filePath, fileTagName: name, fileClassify: '0', materialType: '803301' });
+    const filed = await server.api<{ folderId: string }>(lawyer.token, 'POST', '/case/attachment/fileUploadBatch', {
+      fileList: [entry('撤回后不可见', pdf), entry('撤回后不可见', png)],
+    });
+    const raw = (view: string) => view.replace('/view/', '/raw/');
+    const addresses = [pdf.filePath, png.filePath, pdf.transferPdfUrl, raw(pdf.transferPdfUrl), png.transferPdfUrl, raw(png.transferPdfUrl)];
+    const statuses = async () => Promise.all(addresses.map(async (a) => (await server.raw('GET', a)).status));
+    expect(await statuses()).toEqual(Array(6).fill(200));
+    const notice = (await list(lawyer.token, filed.body.data.folderId))[0];
+    expect((await withdraw(lawyer, notice.id)).body.code).toBe(0);
+    expect(await statuses()).toEqual(Array(6).fill(404));
+  });
+
+  test('a withdrawn screenshot is no longer handed out', async () => {
+    const { id } = await server.dev<{ id: string }>('post-screenshot', { participantId: 'plaintiff-lawyer', folderId: contractId });
+    const address = (await pushed((e) => e.id === id)).messageContent?.screenshot ?? '';
+    expect((await server.raw('GET', address)).status).toBe(200);
+    await withdraw(lawyer, id);
+    expect((await server.raw('GET', address)).status).toBe(404);
+  });
+
   test('a material with an opinion, or older than 30 minutes, is refused with 40000', async () => {
     const disputed = await fileMaterial(lawyer, '有意见材料');
     await server.api(defendant.token, 'POST', '/case/challengeEvidence/add', {
@@ -165,5 +190,61 @@ describe('withdrawal', () => {
     const oldEntry = (await list(lawyer.token, old))[0];
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 30 * 60_000 + 1000 });
     expect((await withdraw(lawyer, oldEntry.id)).body.code).toBe(40000);
+  });
+});
+
+describe('test hooks', () => {
+  const localTime = (text: string): number => new Date(text.replace(' ', 'T')).getTime();
+
+  test('a posted screenshot is pushed as that participant with an address that serves the picture', async () => {
+    const { id } = await server.dev<{ id: string }>('post-screenshot', { participantId: 'defendant', folderId: contractId });
+    const entry = await pushed((e) => e.id === id);
+    expect(entry).toMatchObject({ type: 'evidenceMessage', messageType: 'screenshot', userName: '张伟', trialCode: defendant.trialCode, folderId: contractId, hadDeleted: 0 });
+    const address = entry.messageContent?.screenshot ?? '';
+    const picture = await server.raw('GET', address);
+    expect(picture.status).toBe(200);
+    expect(picture.headers['content-type']).toBe('image/png');
+    expect(picture.text.slice(1, 4)).toBe('PNG');
+    expect((await list(lawyer.token, contractId)).at(-1)?.id).toBe(id);
+  });
+
+  test('a screenshot is withdrawn by its author, after which its content is gone', async () => {
+    const { id } = await server.dev<{ id: string }>('post-screenshot', { participantId: 'plaintiff-lawyer', folderId: contractId });
+    expect((await withdraw(lawyer, id)).body.code).toBe(0);
+    const entry = (await list(lawyer.token, contractId)).find((e) => e.id === id);
+    expect(entry).toMatchObject({ hadDeleted: 3, messageContent: null });
+  });
+
+  test('an aged entry carries its earlier time', async () => {
+    const { id } = (await send(lawyer, contractId, '往前挪')).body.data;
+    const before = localTime((await list(lawyer.token, contractId)).find((e) => e.id === id)?.messageTime ?? '');
+    expect(await server.dev('age-entry', { entryId: id, seconds: 3600 })).toEqual({ ok: true });
+    const after = localTime((await list(lawyer.token, contractId)).find((e) => e.id === id)?.messageTime ?? '');
+    expect(before - after).toBe(3600_000);
+  });
+
+  test.each([
+    ['text', 590, 0],
+    ['text', 610, 40000],
+    ['screenshot', 610, 40000],
+    ['material', 1790, 0],
+    ['material', 1810, 40000],
+  ] as const)('a %s entry aged by %i seconds is withdrawn with code %i', async (kind, seconds, code) => {
+    let id: string;
+    if (kind === 'text') id = (await send(lawyer, contractId, `${seconds}秒前`)).body.data.id;
+    else if (kind === 'screenshot') id = (await server.dev<{ id: string }>('post-screenshot', { participantId: 'plaintiff-lawyer', folderId: contractId })).id;
+    else id = (await list(lawyer.token, await fileMaterial(lawyer, `${seconds}秒前的材料`)))[0].id;
+    await server.dev('age-entry', { entryId: id, seconds });
+    expect((await withdraw(lawyer, id)).body.code).toBe(code);
+  });
+
+  test.each([
+    ['age-entry', { entryId: 'no-such-entry', seconds: 10 }, 404],
+    ['age-entry', { entryId: 'x', seconds: -1 }, 400],
+    ['age-entry', { entryId: 'x', seconds: '10' }, 400],
+    ['post-screenshot', { participantId: 'nobody', folderId: 'x' }, 404],
+    ['post-screenshot', { participantId: 'defendant', folderId: 'no-such-folder' }, 400],
+  ])('%s refuses %j', async (path, body, status) => {
+    await expect(server.dev(path, body)).rejects.toThrow(new RegExp(`: ${status} `));
   });
 });

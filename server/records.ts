@@ -2,7 +2,7 @@
 import type { ServerContext } from './context';
 import type { Db, FolderRow, MessageRow, ParticipantRow } from './db';
 import { formatTime, newId } from './db';
-import { disputeOf } from './materials';
+import { disputeOf, filePathOf } from './materials';
 
 export type EntryType = 'evidenceMessage' | 'fileUploadMsg' | 'challengeEvidence';
 
@@ -12,6 +12,11 @@ export interface TextContent {
 }
 export interface FolderContent {
   fileIds: string[];
+}
+/** A screenshot is a stored picture; its address is made from the key when the entry is sent. */
+export interface ScreenshotContent {
+  blobKey: string;
+  format: string;
 }
 export interface OpinionContent {
   opinionId: string;
@@ -41,11 +46,16 @@ function messageReaders(db: Db, messageId: string): string[] {
   );
 }
 
-function contentJson(db: Db, row: MessageRow, folder: FolderRow, author: ParticipantRow | undefined): unknown {
+function contentJson(ctx: ServerContext, row: MessageRow, folder: FolderRow, author: ParticipantRow | undefined): unknown {
+  const { db } = ctx;
   const stored = JSON.parse(row.content) as unknown;
   if (row.message_type === 'text') {
     // A withdrawn text is no longer handed out.
     return row.had_deleted === 0 ? { text: (stored as TextContent).text } : null;
+  }
+  if (row.message_type === 'screenshot') {
+    const shot = stored as ScreenshotContent;
+    return row.had_deleted === 0 ? { screenshot: filePathOf(ctx, shot.blobKey, shot.format) } : null;
   }
   if (row.message_type === 'folder') {
     const ids = (stored as FolderContent).fileIds;
@@ -78,7 +88,8 @@ function contentJson(db: Db, row: MessageRow, folder: FolderRow, author: Partici
   return null;
 }
 
-export function entryJson(db: Db, row: MessageRow): EntryJson {
+export function entryJson(ctx: ServerContext, row: MessageRow): EntryJson {
+  const { db } = ctx;
   const folder = db.prepare('SELECT * FROM folders WHERE id = ?').get(row.folder_id) as FolderRow;
   const author = participant(db, row.author_id);
   const owner = participant(db, folder.owner_id);
@@ -90,7 +101,7 @@ export function entryJson(db: Db, row: MessageRow): EntryJson {
     id: row.id,
     mainRole: author?.main_role ?? '',
     message: null,
-    messageContent: contentJson(db, row, folder, author),
+    messageContent: contentJson(ctx, row, folder, author),
     messageTime: formatTime(row.message_time),
     messageType: row.message_type,
     readUnread: messageReaders(db, row.id),
@@ -103,17 +114,17 @@ export function entryJson(db: Db, row: MessageRow): EntryJson {
   };
 }
 
-export function entriesOfFolder(db: Db, folderId: string): EntryJson[] {
-  const rows = db.prepare('SELECT * FROM messages WHERE folder_id = ? ORDER BY message_time, seq').all(folderId) as MessageRow[];
-  return rows.map((row) => entryJson(db, row));
+export function entriesOfFolder(ctx: ServerContext, folderId: string): EntryJson[] {
+  const rows = ctx.db.prepare('SELECT * FROM messages WHERE folder_id = ? ORDER BY message_time, seq').all(folderId) as MessageRow[];
+  return rows.map((row) => entryJson(ctx, row));
 }
 
 export interface NewEntry {
   folder: FolderRow;
   author: ParticipantRow;
   type: EntryType;
-  messageType: 'text' | 'folder' | 'challengeEvidence';
-  content: TextContent | FolderContent | OpinionContent;
+  messageType: 'text' | 'screenshot' | 'folder' | 'challengeEvidence';
+  content: TextContent | ScreenshotContent | FolderContent | OpinionContent;
   time?: number;
   hadDeleted?: number;
 }
@@ -145,9 +156,20 @@ export function messageById(db: Db, id: string): MessageRow {
   return db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
 }
 
+/**
+ * Moves an entry back in time, as if it had been written `ms` earlier: the withdrawal windows count
+ * from the same stored time. False when there is no such entry.
+ */
+export function ageEntry(db: Db, messageId: string, ms: number): boolean {
+  const moved = db
+    .prepare('UPDATE messages SET message_time = message_time - @ms, update_time = update_time - @ms WHERE id = @id')
+    .run({ id: messageId, ms });
+  return moved.changes > 0;
+}
+
 /** Sends an entry in its current state to everyone in the case. */
 export function pushEntry(ctx: ServerContext, messageId: string): EntryJson {
-  const json = entryJson(ctx.db, messageById(ctx.db, messageId));
+  const json = entryJson(ctx, messageById(ctx.db, messageId));
   ctx.realtime.pushToCase(String(json.caseId), json);
   return json;
 }

@@ -1,15 +1,15 @@
 // The second origin: web renditions of documents and images, so that their pages never share the module's origin.
-import { createServer, type Server } from 'node:https';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerContext } from './context';
 import type { BlobRow } from './db';
+import { createHttpsServer, type Request, type Response, type SecureServer } from './http';
 import { contentTypes, renditionFormats } from './reference';
 import { sendFile } from './send-file';
 import { serveStatic } from './static';
+import { handedOutBlob } from './stored-files';
 import type { TlsMaterial } from './tls';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -52,17 +52,12 @@ async function renditionPage(ctx: ServerContext, blob: BlobRow): Promise<string>
   return page(blob.name, `<div id="pages"><img class="picture" src="${raw}" alt="${escapeHtml(blob.name)}"></div>`);
 }
 
-function blobOf(ctx: ServerContext, key: string): BlobRow | undefined {
-  if (!/^[0-9a-f]{32}$/.test(key)) return undefined;
-  return ctx.db.prepare('SELECT * FROM blobs WHERE key = ?').get(key) as BlobRow | undefined;
-}
-
-function notFound(res: ServerResponse): void {
+function notFound(res: Response): void {
   res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
   res.end('Not found');
 }
 
-async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function handle(ctx: ServerContext, req: Request, res: Response): Promise<void> {
   const path = new URL(req.url ?? '/', 'https://rendition.invalid').pathname;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' });
@@ -75,7 +70,7 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
   res.setHeader('Access-Control-Allow-Origin', '*');
   let m = /^\/view\/([^/]+)$/.exec(path);
   if (m) {
-    const blob = blobOf(ctx, m[1]);
+    const blob = handedOutBlob(ctx.db, m[1]);
     if (!blob || !renditionFormats.includes(blob.format)) return notFound(res);
     const html = await renditionPage(ctx, blob);
     res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': pageCsp, 'Cache-Control': 'no-cache' });
@@ -84,9 +79,10 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
   }
   m = /^\/raw\/([^/]+)$/.exec(path);
   if (m) {
-    const blob = blobOf(ctx, m[1]);
+    const blob = handedOutBlob(ctx.db, m[1]);
     if (!blob || !renditionFormats.includes(blob.format)) return notFound(res);
-    const sent = await sendFile(req, res, join(ctx.filesDir, blob.key), contentTypes[blob.format]);
+    // Checked again on every view, so that a withdrawal takes effect at once.
+    const sent = await sendFile(req, res, join(ctx.filesDir, blob.key), contentTypes[blob.format], { 'Cache-Control': 'no-cache' });
     if (!sent) notFound(res);
     return;
   }
@@ -107,8 +103,8 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
   notFound(res);
 }
 
-export function createRenditionServer(ctx: () => ServerContext, tls: TlsMaterial): Server {
-  return createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+export function createRenditionServer(ctx: () => ServerContext, tls: TlsMaterial): SecureServer {
+  return createHttpsServer(tls, (req, res) => {
     handle(ctx(), req, res).catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

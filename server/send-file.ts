@@ -1,7 +1,8 @@
 // Sends a file from disk with its content type and single byte-range support (media players seek with it).
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
+import type { Request, Response } from './http';
 
 export type Headers = Record<string, string>;
 
@@ -23,9 +24,14 @@ function parseRange(header: string, size: number): { start: number; end: number 
   return { start, end };
 }
 
+/** A player that seeks drops its request halfway; the file is then closed instead of left open. */
+function stream(file: ReturnType<typeof createReadStream>, res: Response): void {
+  pipeline(file, res).catch(() => undefined);
+}
+
 export async function sendFile(
-  req: IncomingMessage,
-  res: ServerResponse,
+  req: Request,
+  res: Response,
   path: string,
   contentType: string,
   headers: Headers = {},
@@ -49,11 +55,11 @@ export async function sendFile(
   if (range) {
     res.writeHead(206, { ...base, 'Content-Range': `bytes ${range.start}-${range.end}/${size}`, 'Content-Length': String(range.end - range.start + 1) });
     if (head) res.end();
-    else createReadStream(path, { start: range.start, end: range.end }).pipe(res);
+    else stream(createReadStream(path, { start: range.start, end: range.end }), res);
   } else {
     res.writeHead(200, { ...base, 'Content-Length': String(size) });
     if (head) res.end();
-    else createReadStream(path).pipe(res);
+    else stream(createReadStream(path), res);
   }
   return true;
 }

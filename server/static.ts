@@ -1,5 +1,5 @@
 // Static files of the built module and of the development host. A path never leaves its root.
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Request, Response } from './http';
 import { resolve, sep, extname, join } from 'node:path';
 import { stat } from 'node:fs/promises';
 import { sendFile } from './send-file';
@@ -54,8 +54,8 @@ export function resolveInside(root: string, urlPath: string): string | undefined
 /** Serves `urlPath` from `root` (index.html for a folder); false when there is no such file. `mount` is the
  * address prefix under which `root` is published. */
 export async function serveStatic(
-  req: IncomingMessage,
-  res: ServerResponse,
+  req: Request,
+  res: Response,
   root: string,
   urlPath: string,
   mount = '',

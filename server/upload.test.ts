@@ -1,4 +1,5 @@
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -215,5 +216,47 @@ describe('batch submission', () => {
   ])('refuses an entry naming %s', async (_label, extra, code) => {
     const file = await uploaded('j.png', Buffer.from('j'));
     expect((await submit([batchEntry(file, '入库单', extra)])).body.code).toBe(code);
+  });
+});
+
+describe('stored names', () => {
+  // The data folder sits alone in a folder of the test's own, so that anything written beside it shows.
+  let outside: string;
+  let nested: TestServer;
+  let owner: InitData;
+  beforeAll(async () => {
+    outside = mkdtempSync(join(tmpdir(), 'court-names-'));
+    nested = await TestServer.start({}, join(outside, 'data'));
+    owner = await nested.session('plaintiff');
+  });
+  afterAll(async () => {
+    await nested.stop();
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['../../escaped.png', 'escaped.png'],
+    ['/tmp/absolute.png', 'absolute.png'],
+    ['..\\..\\windows.png', undefined],
+    ['C:\\Windows\\drive.png', undefined],
+    ['nul\u0000byte.png', 'refused'],
+    ['%2e%2e%2fencoded.png', '%2e%2e%2fencoded.png'],
+    [`${'长'.repeat(5000)}.png`, `${'长'.repeat(196)}.png`],
+  ])('a file sent as %j is stored under a name of the server inside its data folder', async (sent, kept) => {
+    const answer = await nested.upload(owner.token, sent, Buffer.from('content'));
+    if (kept === 'refused') {
+      // A control character is not allowed in a part's header: the whole upload is refused.
+      expect(answer.body).toMatchObject({ code: 40001, data: null });
+      expect(readdirSync(outside)).toEqual(['data']);
+      return;
+    }
+    expect(answer.body.code).toBe(0);
+    const { fileName, filePath } = answer.body.data;
+    if (kept !== undefined) expect(fileName).toBe(kept);
+    for (const separator of ['/', '\\', '\u0000']) expect(fileName).not.toContain(separator);
+    expect(new URL(filePath).pathname).toMatch(/^\/files\/[0-9a-f]{32}\.png$/);
+    expect(readdirSync(join(nested.dataDir, 'files')).every((name) => /^[0-9a-f]{32}$/.test(name))).toBe(true);
+    expect(readdirSync(outside)).toEqual(['data']);
+    expect((await nested.raw('GET', filePath)).text).toBe('content');
   });
 });

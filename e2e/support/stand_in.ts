@@ -26,6 +26,15 @@ export type InitData = Record<string, unknown>;
 
 export type RefreshMode = 'ok' | 'no-token' | 'error';
 
+export interface UploadFault {
+  /** "fail": the upload is answered with a failure envelope ("文件上传失败"); "cut": the connection drops halfway. */
+  mode: 'fail' | 'cut';
+  /** Only uploads whose multipart file name is exactly this. */
+  fileName?: string;
+  /** How many of the next matching uploads fail; 1 unless given. */
+  count?: number;
+}
+
 export interface DevAnswer {
   status: number;
   body: unknown;
@@ -44,6 +53,12 @@ export interface StandIn {
   postMessage(participantId: ParticipantId, folderId: string, text: string): Promise<unknown>;
   push(caseId: string, payload: unknown): Promise<void>;
   refreshMode(participantId: ParticipantId, mode: RefreshMode): Promise<void>;
+  /** Makes the participant's next uploads fail (see `UploadFault`). */
+  uploadFaults(participantId: ParticipantId, fault: UploadFault): Promise<void>;
+  /** Moves a record entry's time back, so that its withdrawal window can run out. */
+  ageEntry(entryId: string, seconds: number): Promise<void>;
+  /** Posts a screenshot entry into a material's record as the participant, pushed like a real one. */
+  postScreenshot(participantId: ParticipantId, folderId: string): Promise<{ id: string }>;
   /** Any request to the server, for the cases the helpers above do not cover. */
   request(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<DevAnswer>;
 }
@@ -176,6 +191,17 @@ export const test = base.extend<{ standIn: StandIn }, WorkerFixtures>({
       },
       async refreshMode(participantId, mode) {
         await call('POST', '/dev/refresh-mode', { participantId, mode });
+      },
+      async uploadFaults(participantId, fault) {
+        await call('POST', '/dev/upload-faults', { participantId, ...fault });
+      },
+      async ageEntry(entryId, seconds) {
+        await call('POST', '/dev/age-entry', { entryId, seconds });
+      },
+      async postScreenshot(participantId, folderId) {
+        const answer = (await call('POST', '/dev/post-screenshot', { participantId, folderId })) as { id?: unknown } | null;
+        if (typeof answer?.id !== 'string') throw new Error(`/dev/post-screenshot answered no id: ${JSON.stringify(answer)}`);
+        return { id: answer.id };
       },
       request: (method, path, body, headers) => send(agent, server.url, method, path, body, headers),
     };

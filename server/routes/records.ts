@@ -1,4 +1,6 @@
-// The record of a material: listing, text entries, withdrawal and unread counts.
+// The record of a material: listing, text and screenshot entries, withdrawal and unread counts.
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { folderOfCase, messageOfCase, requireOwnReader, requireSelf } from '../access';
 import type { ServerContext, Route } from '../context';
 import type { FolderRow, ParticipantRow } from '../db';
@@ -7,6 +9,7 @@ import { disputeOf } from '../materials';
 import type { FolderContent } from '../records';
 import { entriesOfFolder, insertEntry, markFolderRead, pushEntry, unreadCount } from '../records';
 import { asObject, optionalText, requiredText } from '../validate';
+import { insertBlob, newBlobKey } from './upload';
 
 const textWindowMinutes = 10;
 const materialWindowMinutes = 30;
@@ -16,6 +19,24 @@ export function postTextEntry(ctx: ServerContext, me: ParticipantRow, folder: Fo
   // Counted in characters, as the app's input counts them: an emoji is one, not two.
   if ([...text].length > maxTextLength) throw new ApiError(Codes.badRequest, `消息不能超过${maxTextLength}字`);
   const row = insertEntry(ctx.db, { folder, author: me, type: 'evidenceMessage', messageType: 'text', content: { text } });
+  pushEntry(ctx, row.id);
+  return row.id;
+}
+
+/** Stores a PNG screenshot like an uploaded file and posts it into the material's record. */
+export async function postScreenshotEntry(ctx: ServerContext, me: ParticipantRow, folder: FolderRow, png: Buffer): Promise<string> {
+  const blobKey = newBlobKey();
+  await writeFile(join(ctx.filesDir, blobKey), png);
+  insertBlob(ctx, {
+    key: blobKey,
+    case_id: me.case_id,
+    participant_id: me.id,
+    name: 'screenshot.png',
+    format: 'png',
+    size: png.length,
+    created_at: Date.now(),
+  });
+  const row = insertEntry(ctx.db, { folder, author: me, type: 'evidenceMessage', messageType: 'screenshot', content: { blobKey, format: 'png' } });
   pushEntry(ctx, row.id);
   return row.id;
 }
@@ -61,7 +82,7 @@ export const recordRoutes: Route[] = [
     path: '/case/evidenceMessage/list/:folderId',
     handle(ctx, { me, params }) {
       const folder = folderOfCase(ctx.db, me, params.folderId);
-      const list = entriesOfFolder(ctx.db, folder.id);
+      const list = entriesOfFolder(ctx, folder.id);
       return { limit: list.length, offset: 0, total: list.length, list };
     },
   },

@@ -3,9 +3,11 @@ import busboy from 'busboy';
 import { createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { randomBytes } from 'node:crypto';
 import { requireSelf } from '../access';
+import { ConnectionDropped, dropConnection } from '../http';
 import type { ApiCall, Route, ServerContext } from '../context';
 import type { BlobRow, FolderRow, ParticipantRow } from '../db';
 import { newId } from '../db';
@@ -48,6 +50,15 @@ export function insertBlob(ctx: ServerContext, blob: BlobRow): void {
     .run(blob);
 }
 
+/**
+ * Reads a part nobody keeps. A body that ends early makes the parser fail the open part, which must
+ * not go unheard (an unhandled stream error would stop the server).
+ */
+function discard(stream: Readable): void {
+  stream.on('error', () => undefined);
+  stream.resume();
+}
+
 interface ReceivedFile {
   tmpPath: string;
   name: string;
@@ -56,10 +67,26 @@ interface ReceivedFile {
   truncated: boolean;
 }
 
-/** Streams the "file" part to a temporary file, counting its bytes; nothing is kept on failure. */
+/**
+ * Streams the "file" part to a temporary file, counting its bytes; nothing is kept on failure. An
+ * upload fault planned for the participant and file name is played here: "fail" reads the whole body
+ * and refuses it, "cut" reads about half of it and drops the connection without an answer.
+ */
 function receiveFile(ctx: ServerContext, call: ApiCall): Promise<ReceivedFile> {
   const { req } = call;
   return new Promise<ReceivedFile>((resolve, reject) => {
+    let bytesRead = 0;
+    let cutAt: number | undefined;
+    const cut = (): void => {
+      cutAt = undefined;
+      req.unpipe(parser);
+      dropConnection(req);
+      reject(new ConnectionDropped());
+    };
+    req.on('data', (chunk: Buffer) => {
+      bytesRead += chunk.length;
+      if (cutAt !== undefined && bytesRead >= cutAt) cut();
+    });
     let parser: busboy.Busboy;
     try {
       // Clients write the part's file name as raw UTF-8, not as latin1.
@@ -74,16 +101,32 @@ function receiveFile(ctx: ServerContext, call: ApiCall): Promise<ReceivedFile> {
     }
     let received: Promise<ReceivedFile> | undefined;
     let rejectedFormat: string | undefined;
+    let failed = false;
+    let seenFile = false;
     parser.on('file', (field, stream, info) => {
-      if (field !== 'file' || received) {
-        stream.resume();
+      if (field !== 'file' || seenFile) {
+        discard(stream);
+        return;
+      }
+      seenFile = true;
+      const fault = ctx.uploadFaults.take(call.me.id, info.filename ?? '');
+      if (fault) {
+        discard(stream);
+        if (fault === 'fail') {
+          failed = true;
+        } else {
+          // At least the chunk that named the file has been read by now.
+          const length = Number(req.headers['content-length']);
+          cutAt = Number.isFinite(length) && length > 0 ? Math.ceil(length / 2) : 0;
+          if (bytesRead >= cutAt) cut();
+        }
         return;
       }
       const name = cleanFileName(info.filename ?? '');
       const format = formatOf(name);
       if (!uploadFormats.includes(format)) {
         rejectedFormat = format || name;
-        stream.resume();
+        discard(stream);
         return;
       }
       const file: ReceivedFile = { tmpPath: join(ctx.tmpDir, newId()), name, format, size: 0, truncated: false };
@@ -103,6 +146,10 @@ function receiveFile(ctx: ServerContext, call: ApiCall): Promise<ReceivedFile> {
       );
     });
     const finish = async (error?: unknown): Promise<void> => {
+      if (failed) {
+        reject(new ApiError(Codes.internal, '文件上传失败'));
+        return;
+      }
       const file = await received?.catch(() => undefined);
       if (file && file.size > maxUploadBytes) file.truncated = true;
       if (error || !file || file.truncated) {

@@ -1,6 +1,8 @@
-// Test helpers: a server on a free port with its own data folder, HTTPS calls trusting only its
-// certificate, multipart uploads and Socket.IO clients speaking the app's protocol revision.
+// Test helpers: a server on a free port with its own data folder, HTTPS calls (HTTP/1.1 or HTTP/2)
+// trusting only its certificate, multipart uploads and Socket.IO clients speaking the app's protocol
+// revision.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { connect, type ClientHttp2Session, type OutgoingHttpHeaders } from 'node:http2';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,16 +56,7 @@ export class TestServer {
       const req = request(address, { method, headers: opts.headers, ca: this.ca }, (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          let body: unknown = text;
-          try {
-            body = JSON.parse(text);
-          } catch {
-            // not JSON: keep the text
-          }
-          resolve({ status: res.statusCode ?? 0, headers: res.headers, body, text });
-        });
+        res.on('end', () => resolve(answerOf(res.statusCode ?? 0, res.headers, Buffer.concat(chunks).toString('utf8'))));
       });
       req.on('error', reject);
       if (opts.body instanceof Readable) opts.body.pipe(req);
@@ -92,34 +85,32 @@ export class TestServer {
   }
 
   upload(token: string, fileName: string, content: Buffer | Readable, size?: number): Promise<Answer<Envelope<UploadAnswer>>> {
-    const boundary = '----court-test-boundary';
-    const head = Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n\r\n`,
-      'utf8',
-    );
-    const tail = Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8');
-    const body =
-      content instanceof Readable
-        ? Readable.from(
-            (async function* () {
-              yield head;
-              for await (const chunk of content) yield chunk as Buffer;
-              yield tail;
-            })(),
-          )
-        : Buffer.concat([head, content, tail]);
-    const length = head.length + tail.length + (content instanceof Readable ? (size ?? 0) : content.length);
+    const form = multipart(fileName, content, size);
     return this.raw('POST', `${this.url}/api/case/attachment/upload`, {
-      headers: { Authorization: token, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(length) },
-      body,
+      headers: { Authorization: token, ...form.headers },
+      body: form.body,
     }) as Promise<Answer<Envelope<UploadAnswer>>>;
   }
 
-  /** A connected socket, or the error the server refused it with. */
-  connect(query: { token: string; roomId: string }): Promise<CaseSocket> {
+  /** An HTTP/2 connection to one of the server's origins (the API origin unless told). */
+  http2(origin = this.url): Promise<Http2Client> {
+    return new Promise((resolve, reject) => {
+      const session = connect(origin, { ca: this.ca });
+      session.once('error', reject);
+      session.once('connect', () => {
+        session.off('error', reject);
+        // A reset stream is reported on the stream; the session itself stays usable.
+        session.on('error', () => undefined);
+        resolve(new Http2Client(session));
+      });
+    });
+  }
+
+  /** A connected socket, or the error the server refused it with; the app opens a websocket right away. */
+  connect(query: { token: string; roomId: string }, transports = ['websocket']): Promise<CaseSocket> {
     return new Promise((resolve, reject) => {
       const socket = io(this.url, {
-        transports: ['websocket'],
+        transports,
         path: '/socket.io/',
         forceNew: true,
         reconnection: false,
@@ -141,6 +132,69 @@ export class TestServer {
         reject(new Error(String(err)));
       });
     });
+  }
+}
+
+/** The multipart body of a single-file upload, in the form field "file". */
+export function multipart(fileName: string, content: Buffer | Readable, size?: number): { headers: Record<string, string>; body: Buffer | Readable } {
+  const boundary = '----court-test-boundary';
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n\r\n`, 'utf8');
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`, 'utf8');
+  const body =
+    content instanceof Readable
+      ? Readable.from(
+          (async function* () {
+            yield head;
+            for await (const chunk of content) yield chunk as Buffer;
+            yield tail;
+          })(),
+        )
+      : Buffer.concat([head, content, tail]);
+  const length = head.length + tail.length + (content instanceof Readable ? (size ?? 0) : content.length);
+  return { headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': String(length) }, body };
+}
+
+function answerOf(status: number, headers: Answer['headers'], text: string): Answer {
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // not JSON: keep the text
+  }
+  return { status, headers, body, text };
+}
+
+export class Http2Client {
+  constructor(readonly session: ClientHttp2Session) {}
+
+  get protocol(): string | undefined {
+    return this.session.alpnProtocol;
+  }
+
+  /** One request on the shared connection; rejects when the server resets its stream. */
+  request(method: string, path: string, opts: { headers?: OutgoingHttpHeaders; body?: Buffer | string | Readable } = {}): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const stream = this.session.request({ ':method': method, ':path': path, ...opts.headers });
+      let status = 0;
+      let headers: Answer['headers'] = {};
+      const chunks: Buffer[] = [];
+      stream.on('response', (h) => {
+        status = Number(h[':status']);
+        headers = h;
+      });
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => resolve(answerOf(status, headers, Buffer.concat(chunks).toString('utf8'))));
+      stream.on('error', reject);
+      stream.on('close', () => {
+        if (stream.rstCode) reject(new Error(`stream reset with code ${stream.rstCode}`));
+      });
+      if (opts.body instanceof Readable) opts.body.pipe(stream);
+      else stream.end(opts.body);
+    });
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.session.close(() => resolve()));
   }
 }
 
@@ -216,6 +270,7 @@ export interface Entry {
   messageTime: string;
   messageContent: {
     text?: string;
+    screenshot?: string;
     folder?: { id: string; hasDispute: number; attachments: { id: string; fileName: string; hadDelete: number }[] };
     challengeEvidence?: { id: string; hasUpdate: number; authenticity: number; relevancy: number; legitimacy: number };
   } | null;

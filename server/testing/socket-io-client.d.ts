@@ -12,6 +12,7 @@ declare module 'socket.io-client' {
     }
     interface Socket {
       readonly connected: boolean;
+      readonly io: { readonly engine: { readonly transport: { readonly name: string } } };
       on(event: string, listener: (...args: unknown[]) => void): Socket;
       close(): Socket;
     }
