@@ -2,7 +2,7 @@
 // module in a page of its own, opening a material's record, and reading the record list.
 import type { Locator, Page } from '@playwright/test';
 import { expect, hostLog, openedModule, type OpenedModule } from './host';
-import { openFolder, routePage } from './material_browser';
+import { folderRow, openFolder, routePage } from './material_browser';
 import type { ParticipantId, StandIn } from './stand_in';
 
 /** The module of one more participant, in another page of the test's browser context. */
@@ -19,6 +19,12 @@ export async function openModuleInNewPage(page: Page, standIn: StandIn, particip
 
 /** Opens a material from the home page, then its record from the file list's "举证质证意见". */
 export async function openRecord(module: OpenedModule, numberedName: string): Promise<Locator> {
+  // The home page builds only the rows in view: a folder far down is reached by scrolling there.
+  const home = routePage(module.frame, '/home');
+  await expect(home.locator('.case-dir-item-content').first()).toBeVisible();
+  if ((await folderRow(module.frame, numberedName).count()) === 0) {
+    await home.locator('.material-list__rows').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  }
   await openFolder(module.frame, numberedName);
   const fileList = routePage(module.frame, '/materialFileList');
   await fileList.getByRole('button', { name: '举证质证意见' }).click();
@@ -36,6 +42,11 @@ export function recordEntry(record: Locator, id: string): Locator {
 /** How far the record list is from its newest end, in pixels (0 at the end). */
 export function distanceFromNewestEnd(record: Locator): Promise<number> {
   return record.getByTestId('record-list').evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+}
+
+/** The lines of the material cards, as their texts stand in full. */
+export function materialFileLines(record: Locator): Locator {
+  return record.getByTestId('material-file-line').locator('[data-full-text]');
 }
 
 /** Scrolls the record list to its oldest entry. */

@@ -35,6 +35,9 @@ export interface UploadFault {
   count?: number;
 }
 
+/** A call to a development endpoint; resolves with the answer's body. */
+export type DevCall = (method: string, path: string, body?: unknown) => Promise<unknown>;
+
 export interface DevAnswer {
   status: number;
   body: unknown;
@@ -59,6 +62,12 @@ export interface StandIn {
   ageEntry(entryId: string, seconds: number): Promise<void>;
   /** Posts a screenshot entry into a material's record as the participant, pushed like a real one. */
   postScreenshot(participantId: ParticipantId, folderId: string): Promise<{ id: string }>;
+  /**
+   * Stops the server and starts it again on the same ports and data. `whileDown` runs while it
+   * is down, against a second instance on another port that no module knows of: what it posts
+   * is stored without reaching any module's channel.
+   */
+  restart(whileDown?: (offlineCall: DevCall) => Promise<void>): Promise<void>;
   /** Any request to the server, for the cases the helpers above do not cover. */
   request(method: string, path: string, body?: unknown, headers?: Record<string, string>): Promise<DevAnswer>;
 }
@@ -153,7 +162,7 @@ export const test = base.extend<{ standIn: StandIn }, WorkerFixtures>({
   standIn: async ({ seededDataDir }, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-'));
     cpSync(seededDataDir, dataDir, { recursive: true });
-    const server = await startServer({ port: 0, dataDir });
+    let server = await startServer({ port: 0, dataDir });
     const agent = standInAgent(dataDir);
     const call = (method: string, path: string, body?: unknown) => devCall(agent, server.url, method, path, body);
 
@@ -204,6 +213,19 @@ export const test = base.extend<{ standIn: StandIn }, WorkerFixtures>({
         return { id: answer.id };
       },
       request: (method, path, body, headers) => send(agent, server.url, method, path, body, headers),
+      async restart(whileDown) {
+        const ports = { port: server.port, renditionPort: Number(new URL(server.renditionUrl).port) };
+        await server.close();
+        if (whileDown) {
+          const offline = await startServer({ port: 0, dataDir });
+          try {
+            await whileDown((method, path, body) => devCall(agent, offline.url, method, path, body));
+          } finally {
+            await offline.close();
+          }
+        }
+        server = await startServer({ ...ports, dataDir });
+      },
     };
 
     try {
