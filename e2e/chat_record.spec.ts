@@ -48,6 +48,8 @@ test.describe('two participants with the same record open', () => {
     await scrollToOldest(mine);
     await scrollToOldest(theirs);
     expect(await distanceFromNewestEnd(mine)).toBeGreaterThan(100);
+    const readerHeight = () => theirs.getByTestId('record-list').evaluate((el) => el.scrollHeight);
+    const heightBefore = await readerHeight();
 
     const text = uniqueName('合同第三条需要核实');
     await mine.getByTestId('message-input').locator('textarea').fill(text);
@@ -60,8 +62,9 @@ test.describe('two participants with the same record open', () => {
     await expect.poll(() => distanceFromNewestEnd(mine)).toBeLessThan(2);
 
     // Someone else's entry does not move a reader who scrolled up.
-    await expect.poll(() => theirs.getByTestId('record-list').evaluate((el) => el.scrollHeight)).toBeGreaterThan(0);
-    await reader.page.waitForTimeout(800);
+    // The reader's list grows by the pushed entry.
+    await expect.poll(readerHeight).toBeGreaterThan(heightBefore);
+    await reader.page.waitForTimeout(500);
     expect(await theirs.getByTestId('record-list').evaluate((el) => el.scrollTop)).toBe(0);
     await theirs.getByTestId('record-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     const bubble = theirs.getByTestId('text-bubble').filter({ hasText: text });
@@ -100,11 +103,11 @@ test.describe('two participants with the same record open', () => {
     const owner = await openModule('plaintiff');
     const reader = await openModuleInNewPage(page, standIn, 'defendant');
     const mine = await openRecord(owner, numbered);
-    const theirs = await openRecord(reader, numbered);
+    await openRecord(reader, numbered);
     // The material's number, then the file's place in its list.
     await expect(materialFileLines(mine)).toHaveAttribute('data-full-text', `${Number(numbered.slice(0, 2))}-1 supplement.png`);
 
-    await mine.getByTestId('material-card').locator('..').locator('..').getByTestId('recall').click();
+    await mine.locator('.chat-record-item[data-kind="folder"]').getByTestId('recall').click();
     const dialog = owner.frame.locator('.nuv-custom-dialog');
     await expect(dialog).toContainText('您确定要撤回该文件吗？');
     await dialog.getByRole('button', { name: '确定' }).click();
@@ -115,7 +118,6 @@ test.describe('two participants with the same record open', () => {
       await expect(routePage(module.frame, '/materialFileList')).toHaveCount(0);
       await expect(routePage(module.frame, '/home')).toBeVisible();
     }
-    void theirs;
   });
 });
 
