@@ -46,12 +46,12 @@ export function entryMillis(m: CaseChatMsgModel): number | null {
 export function withListDivider(oldestFirst: CaseChatMsgModel[], cutOff: number): { list: CaseChatMsgModel[]; hasDivider: boolean } {
   let before = false;
   let split = -1;
-  oldestFirst.forEach((m, i) => {
-    const t = entryMillis(m);
-    if (t === null) return;
+  for (let i = 0; i < oldestFirst.length && !(before && split >= 0); i++) {
+    const t = entryMillis(oldestFirst[i]);
+    if (t === null) continue;
     if (t <= cutOff) before = true;
     else if (split < 0) split = i;
-  });
+  }
   if (!before || split < 0) return { list: oldestFirst, hasDivider: false };
   return { list: [...oldestFirst.slice(0, split), dividerEntry(), ...oldestFirst.slice(split)], hasDivider: true };
 }
@@ -142,10 +142,17 @@ export function disputeStateAfterSubmit(codes: readonly number[], messages: Case
 /** The toast when the material is gone, or null while it stands. */
 export function goneReason(messages: CaseChatMsgModel[]): '材料已被删除' | '材料已被撤回' | null {
   if (messages.length === 0) return '材料已被删除';
-  const folders = messages.filter((m) => m.messageType === 'folder');
-  if (!folders.some((m) => m.hadDeleted === 0)) return '材料已被撤回';
-  const standing = folders.some((m) => m.messageContent?.folder?.attachments?.some((a) => a.hadDelete === 0));
-  return standing ? null : '材料已被删除';
+  let standingNotice = false;
+  let standingFile = false;
+  // From the oldest end, where the material's notices usually stand.
+  for (let i = messages.length - 1; i >= 0 && !(standingNotice && standingFile); i--) {
+    const m = messages[i];
+    if (m.messageType !== 'folder') continue;
+    if (m.hadDeleted === 0) standingNotice = true;
+    if (!standingFile) standingFile = m.messageContent?.folder?.attachments?.some((a) => a.hadDelete === 0) ?? false;
+  }
+  if (!standingNotice) return '材料已被撤回';
+  return standingFile ? null : '材料已被删除';
 }
 
 /** The record with `pushed` in place of the entry of the same id (the first from the newest); null when none has it. */
