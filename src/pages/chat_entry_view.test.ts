@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { CaseChatMsgModel } from '../model/case_chat_msg_model';
-import { entryViewOf, type EntryViewContext } from './chat_entry_view';
+import { entryViewOf, unchangedViews, type EntryViewContext } from './chat_entry_view';
 import { dividerEntry } from './data_chat_record_rules';
 
 const now = new Date(2024, 2, 1, 10, 5, 0).getTime();
@@ -81,5 +81,17 @@ describe('what the views are given', () => {
   test('the notice line carries the role label', () => {
     const view = entryViewOf(entry({ ...other, mainRole: '800402', hadDeleted: 3, messageType: 'text' }), context());
     expect(view).toEqual({ kind: 'notice', text: '张伟（被告被告）撤回了一条消息' });
+  });
+});
+
+describe('redrawing the record', () => {
+  test('an entry whose view is unchanged keeps the view drawn before; a changed one gets its new view', () => {
+    const keep = unchangedViews();
+    const m = entry({ ...me, messageType: 'text' });
+    const first = keep(m, entryViewOf(m, context()));
+    expect(keep(m, entryViewOf(m, context({ now: now + 1000 })))).toBe(first);
+    const expired = keep(m, entryViewOf(m, context({ now: now + 11 * 60_000 })));
+    expect(expired).not.toBe(first);
+    expect(expired).toMatchObject({ recall: false });
   });
 });

@@ -84,3 +84,18 @@ export function entryViewOf(m: CaseChatMsgModel, ctx: EntryViewContext): EntryVi
       return { kind: 'none' };
   }
 }
+
+/**
+ * Hands out the view drawn before for an entry whose view has not changed,
+ * so that a redraw of the record draws again only the entries that changed.
+ */
+export function unchangedViews(): (m: CaseChatMsgModel, view: EntryView) => EntryView {
+  const drawn = new WeakMap<CaseChatMsgModel, { text: string; view: EntryView }>();
+  return (m, view) => {
+    const text = JSON.stringify(view);
+    const before = drawn.get(m);
+    if (before && before.text === text) return before.view;
+    drawn.set(m, { text, view });
+    return view;
+  };
+}
