@@ -2,32 +2,14 @@
 // stand-in court server): time from the directory answer to the first screen
 // of rows, drawn through the virtual list against drawing every row. Runs in
 // Chromium at a phone's size with the CPU slowed four times.
-import { chromium } from 'playwright-core';
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
+import { buildBenchPage, median, openPhonePage, root } from './phone_page.mjs';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const ORIGIN = 'http://bench.invalid';
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
 const ROUNDS = 5;
-
-async function buildPage(outDir) {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root,
-    base: './',
-    plugins: [vue()],
-    define: { __APP_VERSION__: JSON.stringify('bench') },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: { directory: join(root, 'bench/directory/index.html') } } },
-  });
-}
 
 /** The large case's directory answer, as the module receives it, from a fresh stand-in. */
 async function largeDirectoryAnswer(dataDir) {
@@ -61,32 +43,13 @@ async function largeDirectoryAnswer(dataDir) {
   }
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export default async function run() {
   const work = mkdtempSync(join(tmpdir(), 'directory-bench-'));
   const outDir = join(work, 'page');
   try {
-    const [answer] = await Promise.all([largeDirectoryAnswer(join(work, 'data')), buildPage(outDir)]);
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    const [answer] = await Promise.all([largeDirectoryAnswer(join(work, 'data')), buildBenchPage('directory', outDir)]);
+    const { browser, page } = await openPhonePage(outDir, 'directory', 'runDirectoryBench');
     try {
-      const page = await browser.newPage({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
-      await page.route(`${ORIGIN}/**`, async (route) => {
-        const path = decodeURIComponent(new URL(route.request().url()).pathname);
-        const file = resolve(outDir, `.${path}`);
-        if (!file.startsWith(outDir + sep) || !existsSync(file)) return route.fulfill({ status: 404 });
-        return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-      });
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(`${ORIGIN}/bench/directory/index.html`);
-      await page.waitForFunction(() => typeof window.runDirectoryBench === 'function');
 
       const times = { virtual: [], all: [] };
       let last = {};

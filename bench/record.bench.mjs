@@ -3,33 +3,16 @@
 // against one of 50 (the list builds only what is in view, so the two should
 // differ little), and the time from a pushed entry to the frame showing it.
 // Runs in Chromium at a phone's size with the CPU slowed four times.
-import { chromium } from 'playwright-core';
-import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import { join } from 'node:path';
+import { buildBenchPage, median, openPhonePage } from './phone_page.mjs';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const ORIGIN = 'http://bench.invalid';
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
-// Other work on the machine slows single runs: the best of many shows the screen's own cost.
+// Other work on the machine slows single runs: the best of many, and the main
+// thread's busy time, show the screen's own cost.
 const ROUNDS = 21;
 const PUSHES = 30;
 const FRAME_MS = 1000 / 60;
-
-async function buildPage(outDir) {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root,
-    base: './',
-    plugins: [vue()],
-    define: { __APP_VERSION__: JSON.stringify('bench') },
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: { record: join(root, 'bench/record/index.html') } } },
-  });
-}
 
 const authors = [
   { trialCode: 'TC-ME', trialRole: '800401', userName: '王小明', mainRole: '' },
@@ -73,11 +56,6 @@ function recordAnswer(count) {
   return { text: JSON.stringify({ code: 0, message: 'ok', data: { list } }), newestId: `e${count - 1}` };
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function best(values) {
   return Math.min(...values);
 }
@@ -86,27 +64,12 @@ export default async function run() {
   const work = mkdtempSync(join(tmpdir(), 'record-bench-'));
   const outDir = join(work, 'page');
   try {
-    await buildPage(outDir);
+    await buildBenchPage('record', outDir);
     const small = recordAnswer(50);
     const large = recordAnswer(10_000);
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      // A collection forced before each timed run keeps the garbage of one run out of the next.
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--js-flags=--expose-gc'],
-    });
+    // A collection forced before each timed run keeps the garbage of one run out of the next.
+    const { browser, page, cdp } = await openPhonePage(outDir, 'record', 'runOpenBench', { args: ['--js-flags=--expose-gc'] });
     try {
-      const page = await browser.newPage({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
-      await page.route(`${ORIGIN}/**`, async (route) => {
-        const path = decodeURIComponent(new URL(route.request().url()).pathname);
-        const file = resolve(outDir, `.${path}`);
-        if (!file.startsWith(outDir + sep) || !existsSync(file)) return route.fulfill({ status: 404 });
-        return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-      });
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(`${ORIGIN}/bench/record/index.html`);
-      await page.waitForFunction(() => typeof window.runOpenBench === 'function');
-
       await page.evaluate((answers) => (window.benchAnswers = answers), { small, large });
       await cdp.send('Performance.enable');
       const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
