@@ -248,6 +248,8 @@ test.describe('opening the record', () => {
     const module = await openModule('defendant');
     await openFolder(module.frame, CONTRACT);
     const fileList = routePage(module.frame, '/materialFileList');
+    // Others have written in the record since the defendant last read it.
+    await expect(fileList.getByTestId('unread-dot')).toBeVisible();
     await fileList.getByTestId('dispute-notice').click();
     const record = routePage(module.frame, '/chatRecord');
     await expect(record.locator('.custom-app-bar')).toContainText('举证质证意见');
@@ -255,6 +257,7 @@ test.describe('opening the record', () => {
     await record.getByText('返回').click();
     await read;
     await expect(record).toHaveCount(0);
+    await expect(fileList.getByTestId('unread-dot')).toHaveCount(0);
 
     await fileList.getByTestId('file-card').first().click();
     const viewer = routePage(module.frame, '/materialDetail');
