@@ -217,6 +217,21 @@ test.describe('the evidence opinion', () => {
     await expect(tips).not.toHaveClass(/is-orange/);
   });
 
+  test('the list keeps its newest end in view while the form opens and closes under it', async ({ openModule }) => {
+    const module = await openModule('defendant');
+    const record = await openRecord(module, CONTRACT);
+    const tips = record.getByTestId('opinion-tips');
+    await expect(tips).toContainText('“有异议”。');
+    await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
+    await tips.click();
+    const form = record.getByTestId('opinion-form');
+    await expect(form.getByRole('button', { name: '取消' })).toBeVisible();
+    await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
+    await form.getByRole('button', { name: '取消' }).click();
+    await expect(record.getByTestId('message-input')).toBeVisible();
+    await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
+  });
+
   test('the first-time prompt names a court-role owner as 审判组织成员', async ({ openModule }) => {
     const module = await openModule('defendant');
     const record = await openRecord(module, '01 勘验笔录');
