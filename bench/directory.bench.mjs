@@ -2,16 +2,13 @@
 // stand-in court server): time from the directory answer to the first screen
 // of rows, drawn through the virtual list against drawing every row. Runs in
 // Chromium at a phone's size with the CPU slowed four times.
-import { chromium } from 'playwright-core';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
-import { openBenchPage } from './pages.mjs';
+import { buildBenchPage, median, openPhonePage, root } from './phone_page.mjs';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const ROUNDS = 5;
 
 /** The large case's directory answer, as the module receives it, from a fresh stand-in. */
@@ -46,25 +43,13 @@ async function largeDirectoryAnswer(dataDir) {
   }
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export default async function run() {
   const work = mkdtempSync(join(tmpdir(), 'directory-bench-'));
+  const outDir = join(work, 'page');
   try {
-    const answer = await largeDirectoryAnswer(join(work, 'data'));
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    const [answer] = await Promise.all([largeDirectoryAnswer(join(work, 'data')), buildBenchPage('directory', outDir)]);
+    const { browser, page } = await openPhonePage(outDir, 'directory', 'runDirectoryBench');
     try {
-      const page = await browser.newPage({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await openBenchPage(page, 'directory/index.html');
-      await page.waitForFunction(() => typeof window.runDirectoryBench === 'function');
 
       const times = { virtual: [], all: [] };
       let last = {};

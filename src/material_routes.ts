@@ -3,6 +3,7 @@ import { register, type RouteDefinition } from './platform/navigator';
 import MaterialListPage from './pages/material_list.vue';
 import MaterialFileListPage from './pages/material_file_list.vue';
 import CaseDataDetailWidget from './pages/data_detail_show.vue';
+import DataChatRecordWidget from './pages/data_chat_record.vue';
 import { MaterialDirListController } from './controllers/material_dir_list_controller';
 import MaterialUploadSelectFilePage from './pages/material_upload_selectfile.vue';
 import MaterialNameSearchPage from './pages/material_search_name.vue';
@@ -27,6 +28,7 @@ export class MaterialRoutes {
       { name: '/fileNameSearch', component: MaterialNameSearchPage },
       { name: '/materialFileList', component: MaterialFileListPage },
       { name: '/materialDetail', component: CaseDataDetailWidget },
+      { name: '/chatRecord', component: DataChatRecordWidget },
     ];
     return MaterialRoutes._pages;
   }

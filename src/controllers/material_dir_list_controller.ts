@@ -120,6 +120,16 @@ export class MaterialDirListController extends Controller {
     super.update();
   }
 
+  /** The record screen's answer to the participant's own opinion: 0 none, 1 no objection, 2 objection. */
+  setOpinionState(state: 0 | 1 | 2): void {
+    this.opinionState.value = state;
+  }
+
+  /** The open folder's dispute state after the participant's opinion went out. */
+  setDisputeState(state: 0 | 1 | 2): void {
+    this.disputeState.value = state;
+  }
+
   /** Reloads the directory; null means all states / all owners. Listeners hear of failures too. */
   getDirList(crossSituation: string | null, fileOwnerList: string[] | null): Promise<void> {
     return API.getMaterialDirectory(
@@ -151,6 +161,12 @@ export class MaterialDirListController extends Controller {
   gotoFileList(dir: CaseDataDir): void {
     // A second tap while the page slides in would open it twice.
     if (pageNavigator.currentRoute === '/materialFileList') return;
+    this.selectDir(dir);
+    void pageNavigator.pushNamed('/materialFileList');
+  }
+
+  /** Makes `dir` the open folder: its files, owner role, dispute state and opinion window. */
+  selectDir(dir: CaseDataDir): void {
     this._selectedDir.value = dir;
     this._memberRole.value = dir.memberRole ?? '';
     this.disputeState.value = dir.hasDispute ?? 0;
@@ -159,7 +175,6 @@ export class MaterialDirListController extends Controller {
     const session = appManager();
     this._isOpinionOpen.value = isOpinionOpenAt(Date.now(), session.cutOffTime, session.isForSupEvidence);
     this._fileList.value = dir.files ?? [];
-    void pageNavigator.pushNamed('/materialFileList');
   }
 
   /**

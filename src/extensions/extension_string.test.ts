@@ -138,7 +138,7 @@ describe('parseDateTime', () => {
     expect(parseDateTime(text)).toBe(ms);
   });
 
-  test.each(['', '2026-13-01 00:00:00', '20/12/2026', '2026-12-20 25:00'])('refuses %j', (text) => {
+  test.each(['', '2026-13-01 00:00:00', '20/12/2026', '2026-12-20 25:00', '2026-12-20 24:00:00', '2026-12-2a 10:00:00', '2026-12-20 10:60:00'])('refuses %j', (text) => {
     expect(() => parseDateTime(text)).toThrow();
   });
 });

@@ -1,0 +1,294 @@
+// The cross-examination record in Chromium, under the development host, against the stand-in:
+// live entries for two participants at once, sending, withdrawal and its refusal, the material
+// gone, the opinion form and its tips bar, screenshots, and a stand-in restarted underneath.
+import type { Request } from '@playwright/test';
+import { expect, test } from './support/host';
+import {
+  distanceFromNewestEnd,
+  materialFileLines,
+  openModuleInNewPage,
+  openRecord,
+  recordEntry,
+  scrollToOldest,
+} from './support/chat_record';
+import {
+  apiSession,
+  folderNamed,
+  numberedFolderName,
+  openFolder,
+  resendSession,
+  routePage,
+  toast,
+  uniqueName,
+  uploadMaterial,
+} from './support/material_browser';
+import { documentPicture } from '../server/media/png';
+
+const CONTRACT = '01 买卖合同';
+
+async function contractId(standIn: Parameters<typeof apiSession>[0]): Promise<string> {
+  const s = await apiSession(standIn, 'plaintiff');
+  return (await folderNamed(standIn, s, '王小明', '买卖合同')).folderId;
+}
+
+function entryIdOf(answer: unknown): string {
+  const id = (answer as { id?: unknown } | null)?.id;
+  if (typeof id !== 'string') throw new Error(`no entry id in ${JSON.stringify(answer)}`);
+  return id;
+}
+
+test.describe('two participants with the same record open', () => {
+  test('a message sent by one appears in both through the push, and the sender jumps to it', async ({ page, openModule, standIn }) => {
+    const sender = await openModule('plaintiff');
+    const reader = await openModuleInNewPage(page, standIn, 'defendant-lawyer');
+    const mine = await openRecord(sender, CONTRACT);
+    const theirs = await openRecord(reader, CONTRACT);
+    // The record opens at its newest end.
+    await expect.poll(() => distanceFromNewestEnd(mine)).toBeLessThan(2);
+    await scrollToOldest(mine);
+    await scrollToOldest(theirs);
+    expect(await distanceFromNewestEnd(mine)).toBeGreaterThan(100);
+    const readerHeight = () => theirs.getByTestId('record-list').evaluate((el) => el.scrollHeight);
+    const heightBefore = await readerHeight();
+
+    const text = uniqueName('合同第三条需要核实');
+    await mine.getByTestId('message-input').locator('textarea').fill(text);
+    await mine.getByTestId('send').click();
+    await expect(toast(sender.frame, '发送成功')).toBeVisible();
+    await expect(mine.getByTestId('message-input').locator('textarea')).toHaveValue('');
+
+    // The entry is drawn from its push, and the sender's list moves to it.
+    await expect(mine.getByTestId('text-bubble').filter({ hasText: text })).toBeInViewport();
+    await expect.poll(() => distanceFromNewestEnd(mine)).toBeLessThan(2);
+
+    // Someone else's entry does not move a reader who scrolled up.
+    // The reader's list grows by the pushed entry.
+    await expect.poll(readerHeight).toBeGreaterThan(heightBefore);
+    await reader.page.waitForTimeout(500);
+    expect(await theirs.getByTestId('record-list').evaluate((el) => el.scrollTop)).toBe(0);
+    await theirs.getByTestId('record-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const bubble = theirs.getByTestId('text-bubble').filter({ hasText: text });
+    await expect(bubble).toBeVisible();
+    // For the reader it is someone else's entry: on the left, without a recall control.
+    const row = theirs.locator('.chat-entry-row').filter({ hasText: text });
+    await expect(row).toHaveAttribute('data-mine', 'false');
+    await expect(row.getByTestId('recall')).toHaveCount(0);
+  });
+
+  test('withdrawing an own text asks nothing and both pages show the notice line', async ({ page, openModule, standIn }) => {
+    const author = await openModule('plaintiff');
+    const reader = await openModuleInNewPage(page, standIn, 'defendant');
+    const mine = await openRecord(author, CONTRACT);
+    const theirs = await openRecord(reader, CONTRACT);
+    const id = entryIdOf(await standIn.postMessage('plaintiff', await contractId(standIn), '这条消息将被撤回'));
+    await expect(recordEntry(mine, id).getByTestId('text-bubble')).toHaveText('这条消息将被撤回');
+    await expect(recordEntry(theirs, id).getByTestId('text-bubble')).toHaveText('这条消息将被撤回');
+
+    await recordEntry(mine, id).getByTestId('recall').click();
+    await expect(author.frame.locator('.nuv-custom-dialog')).toHaveCount(0);
+    await expect(toast(author.frame, '消息已被撤回')).toBeVisible();
+    for (const record of [mine, theirs]) {
+      await expect(recordEntry(record, id).getByTestId('notice-line')).toHaveText('王小明（原告）撤回了一条消息');
+      await expect(recordEntry(record, id).getByTestId('text-bubble')).toHaveCount(0);
+    }
+  });
+
+  test('withdrawing the last standing material shows "材料已被撤回" and returns both to the list', async ({ page, request, openModule, standIn }) => {
+    const s = await apiSession(standIn, 'plaintiff');
+    const name = uniqueName('补充合同');
+    const picture = { name: 'supplement.png', mimeType: 'image/png', buffer: documentPicture(120, 160, [67, 111, 246]) };
+    const folderId = await uploadMaterial(request, standIn, s, name, [picture]);
+    const numbered = await numberedFolderName(standIn, s, '王小明', folderId);
+
+    const owner = await openModule('plaintiff');
+    const reader = await openModuleInNewPage(page, standIn, 'defendant');
+    const mine = await openRecord(owner, numbered);
+    await openRecord(reader, numbered);
+    // The material's number, then the file's place in its list.
+    await expect(materialFileLines(mine)).toHaveAttribute('data-full-text', `${Number(numbered.slice(0, 2))}-1 supplement.png`);
+
+    await mine.locator('.chat-record-item[data-kind="folder"]').getByTestId('recall').click();
+    const dialog = owner.frame.locator('.nuv-custom-dialog');
+    await expect(dialog).toContainText('您确定要撤回该文件吗？');
+    await dialog.getByRole('button', { name: '确定' }).click();
+
+    for (const module of [owner, reader]) {
+      await expect(toast(module.frame, '材料已被撤回')).toBeVisible();
+      await expect(routePage(module.frame, '/chatRecord')).toHaveCount(0);
+      await expect(routePage(module.frame, '/materialFileList')).toHaveCount(0);
+      await expect(routePage(module.frame, '/home')).toBeVisible();
+    }
+  });
+});
+
+test.describe('withdrawing own entries', () => {
+  test('an aged text is refused with 40000 and its recall control goes at once', async ({ openModule, standIn }) => {
+    const module = await openModule('plaintiff');
+    const record = await openRecord(module, CONTRACT);
+    const id = entryIdOf(await standIn.postMessage('plaintiff', await contractId(standIn), '这条消息已超时'));
+    const entry = recordEntry(record, id);
+    await expect(entry.getByTestId('recall')).toBeVisible();
+
+    await standIn.ageEntry(id, 11 * 60);
+    const answer = module.page.waitForResponse((r) => r.url().includes(`/withdraw/message/${id}`));
+    await entry.getByTestId('recall').click();
+    expect(((await (await answer).json()) as { code: number }).code).toBe(40000);
+    await expect(entry.getByTestId('recall')).toHaveCount(0);
+    await expect(entry.getByTestId('text-bubble')).toHaveText('这条消息已超时');
+    await expect(entry.getByTestId('notice-line')).toHaveCount(0);
+  });
+
+  test('an own screenshot is withdrawn after the question; another one opens full screen', async ({ openModule, standIn }) => {
+    const module = await openModule('plaintiff');
+    const record = await openRecord(module, CONTRACT);
+    const folderId = await contractId(standIn);
+    const own = await standIn.postScreenshot('plaintiff', folderId);
+    const theirs = await standIn.postScreenshot('defendant', folderId);
+
+    await expect(recordEntry(record, theirs.id).getByTestId('screenshot')).toBeVisible();
+    await expect(recordEntry(record, theirs.id).getByTestId('recall')).toHaveCount(0);
+    await recordEntry(record, theirs.id).getByTestId('screenshot').click();
+    const shown = module.frame.getByTestId('screenshot-page');
+    await expect(shown).toContainText('查看图片');
+    await expect(shown.locator('.scale-image__image')).toHaveAttribute('src', /\/files\//);
+    await shown.getByText('返回').click();
+    await expect(shown).toHaveCount(0);
+
+    await recordEntry(record, own.id).getByTestId('recall').click();
+    const dialog = module.frame.locator('.nuv-custom-dialog');
+    await expect(dialog).toContainText('您确定要撤回该文件吗？');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(toast(module.frame, '材料已被撤回')).toBeVisible();
+    await expect(recordEntry(record, own.id).getByTestId('notice-line')).toHaveText('王小明（原告）撤回了一张图片');
+  });
+});
+
+test.describe('the evidence opinion', () => {
+  const RECORDING = '03 录音资料';
+
+  test('a first opinion: no cancel, "补充说明" for 不认可, then the orange tips and a change sent as an update', async ({ openModule }) => {
+    const module = await openModule('defendant');
+    const record = await openRecord(module, RECORDING);
+    const form = record.getByTestId('opinion-form');
+    await expect(form).toBeVisible();
+    await expect(form.getByTestId('opinion-tips')).toHaveText('请您对原告提交的《03 录音资料》发表质证意见');
+    await expect(form.getByRole('button', { name: '取消' })).toHaveCount(0);
+    await expect(form.getByText('补充说明')).toHaveCount(0);
+
+    const group = (label: string) => form.locator(`[data-criterion="${label}"]`);
+    // Nothing is sent before every criterion has a choice.
+    const submit = form.getByRole('button', { name: '提交' });
+    await expect(submit).toHaveClass(/is-pale/);
+    await group('真实性').getByRole('radio', { name: '认可', exact: true }).click();
+    await group('关联性').getByRole('radio', { name: '不发表意见' }).click();
+    await group('合法性').getByRole('radio', { name: '不认可' }).click();
+    await expect(form.getByText('补充说明')).toBeVisible();
+    await form.getByPlaceholder('请在此处输入补充说明').fill('录音来源不明');
+    await expect(submit).not.toHaveClass(/is-pale/);
+
+    const added = module.page.waitForRequest((r) => r.url().endsWith('/api/case/challengeEvidence/add'));
+    const addAnswer = module.page.waitForResponse((r) => r.url().endsWith('/api/case/challengeEvidence/add'));
+    await submit.click();
+    const body = (await added).postDataJSON() as Record<string, unknown>;
+    expect(body).toMatchObject({ authenticity: '1', relevancy: '3', legitimacy: '2', supplementaryInstruction: '录音来源不明', userName: '张伟' });
+    const newId = ((await (await addAnswer).json()) as { data: { id: string } }).data.id;
+
+    const tips = record.getByTestId('opinion-tips');
+    await expect(record.getByTestId('opinion-form')).toHaveCount(0);
+    await expect(tips).toHaveText(/您对该材料的质证意见为“有异议”。\s*修改/);
+    await expect(tips).toHaveClass(/is-orange/);
+    // The opinion entry comes back through the channel.
+    await expect(record.getByTestId('opinion-card').last()).toContainText('录音来源不明');
+
+    await tips.click();
+    const again = record.getByTestId('opinion-form');
+    await expect(again.getByTestId('opinion-tips')).toHaveText('请您修改您的质证意见');
+    await expect(again.getByRole('button', { name: '取消' })).toBeVisible();
+    await expect(again.getByRole('radio', { name: '不认可' }).and(again.locator('[aria-checked="true"]'))).toHaveCount(1);
+    await again.locator('[data-criterion="合法性"]').getByRole('radio', { name: '认可', exact: true }).click();
+    await expect(again.getByText('补充说明')).toHaveCount(0);
+
+    const updated = module.page.waitForRequest((r: Request) => r.url().endsWith('/api/case/challengeEvidence/update'));
+    await again.getByRole('button', { name: '提交' }).click();
+    const change = (await updated).postDataJSON() as Record<string, unknown>;
+    expect(change).toMatchObject({ authenticity: '1', relevancy: '3', legitimacy: '1', supplementaryInstruction: '', id: newId });
+    expect(Object.keys(change).at(-1)).toBe('id');
+    await expect(tips).toHaveText(/您对该材料的质证意见为“无异议”。/);
+    await expect(tips).not.toHaveClass(/is-orange/);
+  });
+
+  test('the list keeps its newest end in view while the form opens and closes under it', async ({ openModule }) => {
+    const module = await openModule('defendant');
+    const record = await openRecord(module, CONTRACT);
+    const tips = record.getByTestId('opinion-tips');
+    await expect(tips).toContainText('“有异议”。');
+    await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
+    await tips.click();
+    const form = record.getByTestId('opinion-form');
+    await expect(form.getByRole('button', { name: '取消' })).toBeVisible();
+    await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
+    await form.getByRole('button', { name: '取消' }).click();
+    await expect(record.getByTestId('message-input')).toBeVisible();
+    await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
+  });
+
+  test('the first-time prompt names a court-role owner as 审判组织成员', async ({ openModule }) => {
+    const module = await openModule('defendant');
+    const record = await openRecord(module, '01 勘验笔录');
+    await expect(record.getByTestId('opinion-tips')).toHaveText('请您对审判组织成员提交的《01 勘验笔录》发表质证意见');
+  });
+
+  test('the help icon explains the criteria until "我知道了"', async ({ openModule }) => {
+    const module = await openModule('defendant');
+    const record = await openRecord(module, RECORDING);
+    await record.locator('[data-criterion="关联性"]').getByRole('button', { name: '说明' }).click();
+    const help = module.frame.getByTestId('help-dialog');
+    await expect(help).toContainText('关联性：作为证据的事实必须与案件所要查明的事实存在逻辑上的联系。');
+    await help.getByRole('button', { name: '我知道了' }).click();
+    await expect(help).toHaveCount(0);
+  });
+
+  test('after the exchange has ended the record is read only, titled 举证质证记录', async ({ openModule, standIn }) => {
+    const module = await openModule('defendant');
+    await resendSession(standIn, module.hostCall, 'defendant', { cutOffTime: String(Date.now() - 60_000) });
+    const record = await openRecord(module, RECORDING);
+    await expect(record.locator('.custom-app-bar')).toContainText('举证质证记录');
+    await expect(record.getByTestId('opinion-form')).toHaveCount(0);
+    await expect(record.getByTestId('message-input')).toHaveCount(0);
+  });
+});
+
+test.describe('opening the record', () => {
+  test('from the viewer and from the dispute notice; the back control marks it read', async ({ openModule }) => {
+    const module = await openModule('defendant');
+    await openFolder(module.frame, CONTRACT);
+    const fileList = routePage(module.frame, '/materialFileList');
+    // Others have written in the record since the defendant last read it.
+    await expect(fileList.getByTestId('unread-dot')).toBeVisible();
+    await fileList.getByTestId('dispute-notice').click();
+    const record = routePage(module.frame, '/chatRecord');
+    await expect(record.locator('.custom-app-bar')).toContainText('举证质证意见');
+    const read = module.page.waitForRequest((r) => r.url().includes('/api/case/evidenceMessage/read/'));
+    await record.getByText('返回').click();
+    await read;
+    await expect(record).toHaveCount(0);
+    await expect(fileList.getByTestId('unread-dot')).toHaveCount(0);
+
+    await fileList.getByTestId('file-card').first().click();
+    const viewer = routePage(module.frame, '/materialDetail');
+    await viewer.getByRole('button', { name: '举证质证意见' }).click();
+    await expect(routePage(module.frame, '/chatRecord')).toBeVisible();
+    await expect(routePage(module.frame, '/chatRecord').getByTestId('opinion-card').first()).toBeVisible();
+  });
+});
+
+test('stand-in restarted while the record is open: the page comes back with the entries posted meanwhile', async ({ openModule, standIn }) => {
+  const module = await openModule('plaintiff');
+  const record = await openRecord(module, CONTRACT);
+  const folderId = await contractId(standIn);
+  let id = '';
+  await standIn.restart(async (meanwhile) => {
+    id = entryIdOf(await meanwhile.postMessage('defendant', folderId, '服务器重启期间的消息'));
+  });
+  await expect(recordEntry(record, id).getByTestId('text-bubble')).toHaveText('服务器重启期间的消息', { timeout: 20_000 });
+});

@@ -1,0 +1,343 @@
+// The cross-examination record screen's state and work: loading the record
+// and the own opinion, taking pushed entries in, sending, withdrawing and
+// giving an opinion, and leaving once the material is gone. The page draws
+// what these refs hold; every answer that arrives after the page has gone is
+// dropped.
+import { shallowRef } from 'vue';
+import { appManager } from '../app_manager';
+import type { MaterialDirListController } from '../controllers/material_dir_list_controller';
+import { CaseChatMsgModel, ChallengeEvidence } from '../model/case_chat_msg_model';
+import { API, type OpinionRequest } from '../network/api_config';
+import { onKeyboardChange } from '../platform/keyboard';
+import { pageNavigator } from '../platform/navigator';
+import { dismissLoading, showLoading, showToast } from '../platform/overlay';
+import { eventBus, kEventUpdateChatRecord, kEventUpdateMaterialList } from '../utility/event_bus';
+import { socketIOManager } from '../utility/socketio_manager';
+import { showCustomDialog } from '../widgets/common/show_custom_dialog';
+import {
+  bottomModeFor,
+  cutOffMillis,
+  disputeStateAfterSubmit,
+  dividerEntry,
+  goneReason,
+  needsPushDivider,
+  opinionCodes,
+  opinionStateOf,
+  replacedInPlace,
+  withListDivider,
+  withRevokeExpired,
+} from './data_chat_record_rules';
+import type { BottomMode } from '../widgets/chatRecord/chat_record_types';
+
+/** Redraws the whole record so that withdrawal windows that have ended lose their control. */
+export const kRefreshIntervalMs = 180_000;
+/** An own entry is jumped to once the list has laid it out. */
+export const kJumpDelayMs = 300;
+/** The server's refusal of a withdrawal for good. */
+const kCodeRevokeExpired = 40000;
+
+type Request = 'send' | 'opinion' | 'withdraw';
+
+export interface DataChatRecordView {
+  /** Moves the record list to its newest end. */
+  scrollToNewest(): void;
+}
+
+function unpublishedOpinion(): ChallengeEvidence {
+  const o = new ChallengeEvidence();
+  o.enabledPublish = false;
+  return o;
+}
+
+export class DataChatRecordState {
+  readonly _folderId: string;
+  readonly _folderName: string;
+  /** The record, newest entry first; replaced whole on every change. */
+  readonly messages = shallowRef<CaseChatMsgModel[]>([]);
+  hasDivider = false;
+  readonly inputText = shallowRef('');
+  readonly canSend = shallowRef(false);
+  readonly bottomMode = shallowRef<BottomMode>(0);
+  readonly challengeEvidence = shallowRef<ChallengeEvidence>(unpublishedOpinion());
+  readonly keyboardHeight = shallowRef(0);
+  /** When the record was last drawn: the withdrawal windows are judged at this time. */
+  readonly drawnAt = shallowRef(Date.now());
+
+  private _shown = true;
+  private _loadingShown = false;
+  private readonly _running = new Set<Request>();
+  private readonly _stops: Array<() => void> = [];
+  private _jumpTimer: ReturnType<typeof setTimeout> | undefined;
+  // Pushes that arrive while a load is on its way are applied again to its
+  // answer, which may have been read before they happened.
+  private _pushLog: CaseChatMsgModel[] = [];
+  private _pushLogStart = 0;
+  private _loadsRunning = 0;
+  private readonly _onRecordMessage = (m: CaseChatMsgModel): void => this.onRecordMessage(m);
+
+  constructor(
+    private readonly controller: MaterialDirListController,
+    private readonly view: DataChatRecordView,
+  ) {
+    const dir = controller.selectedDir;
+    this._folderId = dir.folderId ?? '';
+    this._folderName = dir.folderName ?? '';
+  }
+
+  get isShown(): boolean {
+    return this._shown;
+  }
+
+  initState(): void {
+    this._showLoading();
+    this.fetchMsgList();
+    this._fetchChallengeEvidenceDetail();
+    socketIOManager().onRecordMessage = this._onRecordMessage;
+    this._stops.push(eventBus().on(kEventUpdateChatRecord, () => this.fetchMsgList()));
+    const timer = setInterval(() => {
+      if (this._shown) this._redraw();
+    }, kRefreshIntervalMs);
+    this._stops.push(() => clearInterval(timer));
+    this._stops.push(onKeyboardChange((k) => (this.keyboardHeight.value = k.visible ? k.height : 0)));
+  }
+
+  /** The input text changed; white space counts as text. */
+  setText(text: string): void {
+    this.inputText.value = text;
+    this.canSend.value = text.length > 0;
+  }
+
+  setBottomMode(mode: BottomMode): void {
+    this.bottomMode.value = mode;
+  }
+
+  fetchMsgList(): void {
+    const logFrom = this._pushLogStart + this._pushLog.length;
+    this._loadsRunning++;
+    const finished = (): CaseChatMsgModel[] => {
+      this._loadsRunning--;
+      const missed = this._pushLog.slice(logFrom - this._pushLogStart);
+      if (this._loadsRunning === 0) {
+        this._pushLogStart += this._pushLog.length;
+        this._pushLog = [];
+      }
+      return missed;
+    };
+    void API.getChatMessageList(
+      this._folderId,
+      (list) => {
+        const missed = finished();
+        if (!this._shown) return;
+        this._dismissLoading();
+        const cutOff = cutOffMillis(appManager().cutOffTime);
+        const loaded = cutOff === null ? { list, hasDivider: false } : withListDivider(list, cutOff);
+        this.hasDivider = loaded.hasDivider;
+        let messages = [...loaded.list].reverse();
+        for (const push of missed) messages = this._withPush(messages, push).messages;
+        this.messages.value = messages;
+        this._redraw();
+        this._needGoback({ showMsg: true });
+      },
+      () => {
+        finished();
+        if (this._shown) this._dismissLoading();
+      },
+    );
+  }
+
+  _fetchChallengeEvidenceDetail(): void {
+    const { trialCode, userRole, mainRole } = appManager();
+    if (trialCode == null || userRole == null) return;
+    void API.getChallengeEvidenceDetail({ folderId: this._folderId, trialCode, userRole, mainRole }, (opinion) => {
+      if (!this._shown) return;
+      this.challengeEvidence.value = opinion;
+      const state = opinionStateOf(opinion);
+      this.controller.setOpinionState(state);
+      this.bottomMode.value = bottomModeFor(opinion, state);
+    });
+  }
+
+  /** One entry pushed by the real-time channel. */
+  onRecordMessage(pushed: CaseChatMsgModel): void {
+    if (!this._shown || pushed.folderId !== this._folderId) return;
+    if (this._loadsRunning > 0) this._pushLog.push(pushed);
+    const { messages, replaced } = this._withPush(this.messages.value, pushed);
+    this.messages.value = messages;
+    this._redraw();
+    if (replaced) {
+      this._needGoback({ showMsg: true });
+      return;
+    }
+    const own = appManager().trialCode;
+    if (own != null && pushed.trialCode === own) {
+      clearTimeout(this._jumpTimer);
+      this._jumpTimer = setTimeout(() => {
+        if (this._shown) this.view.scrollToNewest();
+      }, kJumpDelayMs);
+    }
+  }
+
+  /** The record with a pushed entry in place of its old state, or as the newest entry. */
+  private _withPush(messages: CaseChatMsgModel[], pushed: CaseChatMsgModel): { messages: CaseChatMsgModel[]; replaced: boolean } {
+    const replaced = replacedInPlace(messages, pushed);
+    if (replaced) return { messages: replaced, replaced: true };
+    const cutOff = cutOffMillis(appManager().cutOffTime);
+    if (cutOff !== null && !this.hasDivider && needsPushDivider(messages, cutOff, Date.now())) {
+      this.hasDivider = true;
+      return { messages: [pushed, dividerEntry(), ...messages], replaced: false };
+    }
+    return { messages: [pushed, ...messages], replaced: false };
+  }
+
+  sendMessage(): void {
+    if (this._running.has('send')) return;
+    const { trialCode, userRole, userName, caseId, mainRole } = appManager();
+    if (trialCode == null || userRole == null || userName == null || caseId == null) {
+      showToast('数据异常');
+      return;
+    }
+    this._running.add('send');
+    this._showLoading();
+    void API.sendChatMessage(
+      { caseId, folderId: this._folderId, mainRole, text: this.inputText.value, trialCode, userRole, userName },
+      () => {
+        this._running.delete('send');
+        if (!this._shown) return;
+        this.setText('');
+        this._dismissLoading();
+        // The entry itself arrives with its push, which also scrolls to it.
+        showToast('发送成功');
+      },
+      () => {
+        this._running.delete('send');
+        if (this._shown) this._dismissLoading();
+      },
+    );
+  }
+
+  showDeleteDialog(id: string): void {
+    void showCustomDialog({ title: '您确定要撤回该文件吗？', onConfirm: () => this.deleteMsg(id) });
+  }
+
+  deleteMsg(id: string, { forMsg = false }: { forMsg?: boolean } = {}): void {
+    if (this._running.has('withdraw')) return;
+    this._running.add('withdraw');
+    this._showLoading('正在撤回');
+    void API.withdrawChatMessage(
+      id,
+      () => {
+        this._running.delete('withdraw');
+        if (!this._shown) return;
+        this._dismissLoading();
+        showToast(forMsg ? '消息已被撤回' : '材料已被撤回');
+        // The entry itself changes with its push.
+        this._needGoback({ showMsg: false });
+      },
+      (code) => {
+        this._running.delete('withdraw');
+        if (!this._shown) return;
+        this._dismissLoading();
+        if (code !== kCodeRevokeExpired) return;
+        const messages = this.messages.value;
+        const i = messages.findIndex((m) => m.id === id);
+        if (i < 0) return;
+        const next = [...messages];
+        next[i] = withRevokeExpired(messages[i]);
+        this.messages.value = next;
+        this._redraw();
+      },
+    );
+  }
+
+  /** Sends the opinion of the form: choice positions per criterion, the statement when something is not accepted. */
+  submitProcessMsg(statement: string, authenticity: number, relevancy: number, legitimacy: number): void {
+    if (this._running.has('opinion')) return;
+    const { trialCode, userRole, userName, mainRole } = appManager();
+    if (trialCode == null || userRole == null || userName == null) {
+      showToast('数据异常');
+      return;
+    }
+    const codes = opinionCodes([authenticity, relevancy, legitimacy]);
+    const request: OpinionRequest = {
+      folderId: this._folderId,
+      authenticity: String(codes[0]),
+      relevancy: String(codes[1]),
+      legitimacy: String(codes[2]),
+      supplementaryInstruction: statement,
+      trialCode,
+      userRole,
+      userName,
+      mainRole,
+    };
+    const current = this.challengeEvidence.value;
+    const keptId = current.id ? current.id : null;
+    const done = (addedId: string | null | undefined): void => {
+      this._running.delete('opinion');
+      if (!this._shown) return;
+      this._dismissLoading();
+      this.bottomMode.value = 2;
+      const objection = codes.includes(2);
+      this.controller.setDisputeState(objection ? 2 : disputeStateAfterSubmit(codes, this.messages.value, keptId));
+      this.controller.setOpinionState(objection ? 2 : 1);
+      const next = Object.assign(new ChallengeEvidence(), current);
+      [next.authenticity, next.relevancy, next.legitimacy] = codes;
+      if (addedId !== undefined) {
+        next.id = addedId;
+        next.supplementaryInstruction = statement;
+      } else {
+        next.supplementaryInstruction = objection ? statement : null;
+      }
+      this.challengeEvidence.value = next;
+    };
+    const failed = (): void => {
+      this._running.delete('opinion');
+      if (this._shown) this._dismissLoading();
+    };
+    this._running.add('opinion');
+    this._showLoading();
+    if (keptId !== null) void API.updateChallengeEvidence(request, keptId, () => done(undefined), failed);
+    else void API.addChallengeEvidence(request, (id) => done(id), failed);
+  }
+
+  /** Leaves once the material is withdrawn or deleted, back to the material list. */
+  _needGoback({ showMsg = true }: { showMsg?: boolean } = {}): void {
+    const reason = goneReason(this.messages.value);
+    if (reason === null) return;
+    // Nothing more is taken in while the pages close.
+    this._shown = false;
+    if (showMsg) showToast(reason);
+    eventBus().emit(kEventUpdateMaterialList);
+    pageNavigator.backToFirst();
+  }
+
+  /** The title bar's back control: the record counts as read. */
+  goBack(): void {
+    this.controller.readMessage();
+    eventBus().emit(kEventUpdateMaterialList);
+    pageNavigator.back();
+  }
+
+  dispose(): void {
+    this._shown = false;
+    for (const stop of this._stops.splice(0)) stop();
+    clearTimeout(this._jumpTimer);
+    const channel = socketIOManager();
+    if (channel.onRecordMessage === this._onRecordMessage) channel.onRecordMessage = undefined;
+    this._dismissLoading();
+  }
+
+  private _redraw(): void {
+    this.drawnAt.value = Date.now();
+  }
+
+  private _showLoading(status?: string): void {
+    this._loadingShown = true;
+    showLoading(status);
+  }
+
+  private _dismissLoading(): void {
+    if (!this._loadingShown) return;
+    this._loadingShown = false;
+    dismissLoading();
+  }
+}
