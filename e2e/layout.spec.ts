@@ -15,6 +15,14 @@ async function box(locator: Locator): Promise<Box> {
   return b;
 }
 
+/** The element's box in the coordinates of its own document, as `textBox` gives them. */
+function clientBox(locator: Locator): Promise<Box> {
+  return locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+}
+
 /** The box of the text itself, not of the element that holds it. */
 function textBox(locator: Locator): Promise<Box> {
   return locator.evaluate((el) => {
@@ -46,8 +54,10 @@ test('a long title in the viewer\'s bar is centred and keeps clear of the right 
   const line = bar.locator('.qz-text__line');
   await expect(line).toContainText('...');
 
-  const barBox = await box(bar);
-  const back = await box(bar.locator('.custom-app-bar__back'));
+  // Measured once the viewer has slid in, all in the module's own coordinates.
+  await expect(frame.locator('.navigator--sliding')).toHaveCount(0);
+  const barBox = await clientBox(bar);
+  const back = await clientBox(bar.locator('.custom-app-bar__back'));
   const text = await textBox(line);
   expect(Math.abs(text.x + text.width / 2 - (barBox.x + barBox.width / 2))).toBeLessThan(2);
   expect(text.x).toBeGreaterThanOrEqual(right(back) - 1);
@@ -64,6 +74,7 @@ test('a portrait video is framed in its own aspect ratio, the veil and the bar o
   const shown = routePage(frame, '/materialDetail').locator('[data-page="0"]');
   const video = shown.locator('video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBe(192);
+  await expect(frame.locator('.navigator--sliding')).toHaveCount(0);
 
   const slot = await box(shown);
   const picture = await box(video);
