@@ -3,6 +3,7 @@
 // against one swipe item per file.
 import { createApp, h, nextTick, shallowRef } from 'vue';
 import BenchPages from './bench_pages.vue';
+import { painted } from '../painted';
 
 type Mode = 'paged' | 'swipe';
 
@@ -20,11 +21,6 @@ declare global {
 const files = shallowRef<string[]>([]);
 const mode = shallowRef<Mode>('paged');
 createApp({ render: () => h(BenchPages, { files: files.value, mode: mode.value }) }).mount('#app');
-
-function painted(): Promise<void> {
-  // The second frame callback runs after the frame holding the new pages was painted.
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-}
 
 window.runViewerBench = async (fileCount, wanted) => {
   files.value = [];
