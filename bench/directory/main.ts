@@ -5,6 +5,7 @@ import { createApp, h, nextTick, shallowRef } from 'vue';
 import { flattenDirectory } from '../../src/controllers/material_directory';
 import type { CaseDataDir } from '../../src/model/case_data_dir';
 import BenchList from './bench_list.vue';
+import { painted } from '../painted';
 import { applyPalette } from '../../src/consts/theme';
 
 type Mode = 'virtual' | 'all';
@@ -25,11 +26,6 @@ const rows = shallowRef<CaseDataDir[]>([]);
 const mode = shallowRef<Mode>('virtual');
 applyPalette();
 createApp({ render: () => h(BenchList, { rows: rows.value, mode: mode.value }) }).mount('#app');
-
-function painted(): Promise<void> {
-  // The second frame callback runs after the frame holding the new rows was painted.
-  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
-}
 
 window.runDirectoryBench = async (answerText, wanted) => {
   rows.value = [];

@@ -372,6 +372,43 @@ describe('reloadFolderFiles', () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
+  describe('under an open viewer', () => {
+    function viewing(index: number): MaterialDirListController {
+      const c = controller();
+      c.gotoFileList(folder([{ fileId: 'a', fileTagName: '1-1甲.jpg' }, { fileId: 'b', fileTagName: '1-2乙.jpg' }, { fileId: 'c', fileTagName: '1-3丙.jpg' }]));
+      c.showDetail(index, c.fileList[index].fileTagName!);
+      return c;
+    }
+
+    function answerReload(files: unknown[]): void {
+      succeed(calls.findIndex((call) => call.path.startsWith('/case/attachment/fileListByFolderId/')), files);
+    }
+
+    test('the files before the shown one withdrawn: the index follows it and stays in range', () => {
+      const c = viewing(2);
+      c.reloadFolderFiles(() => true, () => {});
+      answerReload([{ fileId: 'c', fileTagName: '丙', fileFormat: 'jpg' }]);
+      expect([c.currentIndex.value, c.currentTitle.value]).toEqual([0, '1-1丙.jpg']);
+    });
+
+    test('the shown file withdrawn: the next one takes its place and its title, though the index is unchanged', () => {
+      const c = viewing(1);
+      c.reloadFolderFiles(() => true, () => {});
+      answerReload([
+        { fileId: 'a', fileTagName: '甲', fileFormat: 'jpg' },
+        { fileId: 'c', fileTagName: '丙', fileFormat: 'jpg' },
+      ]);
+      expect([c.currentIndex.value, c.currentTitle.value]).toEqual([1, '1-2丙.jpg']);
+    });
+
+    test('an emptied folder leaves no index out of range', () => {
+      const c = viewing(2);
+      c.reloadFolderFiles(() => true, () => {});
+      answerReload([]);
+      expect([c.currentIndex.value, c.currentTitle.value]).toEqual([0, '1-3丙.jpg']);
+    });
+  });
+
   test('a folder without id asks nothing', () => {
     const c = controller();
     c.gotoFileList(folder([], { folderId: null }));

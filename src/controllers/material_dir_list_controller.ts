@@ -17,6 +17,7 @@ import { debugPrint } from '../platform/debug';
 import { pageNavigator } from '../platform/navigator';
 import { dismissLoading, showLoading, showToast } from '../platform/overlay';
 import { decodeFolderFiles, flattenDirectory, folderHasUnread, isFileRead, isOpinionOpenAt } from './material_directory';
+import { indexAfterReload, shownTitle } from './viewer_position';
 
 /** What a reload of the open folder's files came to. */
 export type FolderFilesReload = 'loaded' | 'emptied' | 'failed' | 'no-folder';
@@ -98,7 +99,7 @@ export class MaterialDirListController extends Controller {
         (index) => {
           if (this.fileList.length === 0) return;
           const file = this.fileList[index];
-          if (file) this.currentTitle.value = file.fileTagName ?? file.fileName ?? '';
+          if (file) this.currentTitle.value = shownTitle(file);
         },
         { flush: 'sync' },
       );
@@ -196,12 +197,26 @@ export class MaterialDirListController extends Controller {
         if (!isWanted()) return;
         const files = Array.isArray(model.data) ? decodeFolderFiles(model.data, dir.indexInGroup) : [];
         dir.fileInfos = files;
-        this._fileList.value = files;
+        this._replaceOpenFiles(files);
         this.update();
         onDone(files.length === 0 ? 'emptied' : 'loaded');
       },
       () => onDone('failed'),
     );
+  }
+
+  /**
+   * The open folder's files change under the viewer (another participant may
+   * have withdrawn some): the viewer keeps to the file it showed, or the
+   * nearest one left, and its title follows even where the index stays.
+   */
+  private _replaceOpenFiles(files: CaseDataFileInfo[]): void {
+    const before = this._fileList.value;
+    this._fileList.value = files;
+    const index = indexAfterReload(before, files, this.currentIndex.value);
+    this.currentIndex.value = index;
+    // An emptied folder closes its pages; until then the title stays.
+    if (index < files.length) this.currentTitle.value = shownTitle(files[index]);
   }
 
   /** Shows the file at `index` in the open viewer, marking it read. */

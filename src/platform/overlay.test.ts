@@ -27,4 +27,17 @@ describe('toast and loading overlay', () => {
     await new Promise((r) => setTimeout(r, 400));
     expect(visibleToastText()).toEqual([]);
   });
+
+  test.each([
+    ['by default', undefined, true],
+    ['when modal', { modal: true }, true],
+    ['not when it is not modal', { modal: false }, false],
+  ])('the loading overlay forbids taps on the page %s', async (_, options, forbidden) => {
+    showLoading('Loading...', options);
+    await nextTick();
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(forbidden);
+    dismissLoading();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+  });
 });

@@ -6,9 +6,17 @@ import { showToast as vantShowToast, showLoadingToast, closeToast } from 'vant';
 import 'vant/es/toast/style';
 import './overlay.css';
 
+export interface LoadingOptions {
+  /**
+   * False lets taps through to the page under the overlay, for a wait the
+   * user may walk away from (a document preview that is slow to come).
+   */
+  modal?: boolean;
+}
+
 export interface Overlay {
   toast(text: string): void;
-  showLoading(status?: string): void;
+  showLoading(status?: string, options?: LoadingOptions): void;
   dismissLoading(): void;
 }
 
@@ -21,10 +29,10 @@ function vantOverlay(): Overlay {
       loadingShown = false;
       vantShowToast({ message: text, duration: TOAST_MS, position: 'middle', type: 'text', className: 'lm-toast' });
     },
-    showLoading(status) {
+    showLoading(status, options) {
       loadingShown = true;
       // Duration 0: the overlay stays until it is dismissed.
-      showLoadingToast({ message: status ?? '', duration: 0, forbidClick: true, position: 'middle' });
+      showLoadingToast({ message: status ?? '', duration: 0, forbidClick: options?.modal ?? true, position: 'middle' });
     },
     dismissLoading() {
       if (!loadingShown) return;
@@ -50,8 +58,8 @@ export function showToast(text: string): void {
   overlay().toast(text);
 }
 
-export function showLoading(status?: string): void {
-  overlay().showLoading(status);
+export function showLoading(status?: string, options?: LoadingOptions): void {
+  overlay().showLoading(status, options);
 }
 
 export function dismissLoading(): void {

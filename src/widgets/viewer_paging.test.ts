@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { FIRST_PAGE_TOAST, LAST_PAGE_TOAST, nextPage, pageCounter, previousPage } from './viewer_paging';
+import { FIRST_PAGE_TOAST, LAST_PAGE_TOAST, nextPage, pageCounter, pageWindow, previousPage } from './viewer_paging';
 
 describe('arrows', () => {
   test.each([
@@ -29,4 +29,20 @@ describe('arrows', () => {
 
 test('the counter counts from one', () => {
   expect(pageCounter(2, 7)).toBe('3/7');
+});
+
+describe('pages that exist', () => {
+  test.each([
+    [0, 1, [0]],
+    [0, 3, [0, 1]],
+    [1, 3, [0, 1, 2]],
+    [2, 3, [1, 2]],
+    [0, 20_000, [0, 1]],
+    [12_345, 20_000, [12_344, 12_345, 12_346]],
+    [19_999, 20_000, [19_998, 19_999]],
+    [0, 0, []],
+    [5, 3, [1, 2]],
+  ])('around page %i of %i: %j', (current, count, pages) => {
+    expect(pageWindow(current, count)).toEqual(pages);
+  });
 });

@@ -20,3 +20,16 @@ export function nextPage(current: number, count: number): PageStep {
 export function pageCounter(current: number, count: number): string {
   return `${current + 1}/${count}`;
 }
+
+/**
+ * The pages that exist around the shown one: itself and its neighbours, so a
+ * step either way slides into a page already drawn, and a folder of any size
+ * costs three pages.
+ */
+export function pageWindow(current: number, count: number): number[] {
+  if (count <= 0) return [];
+  const shown = Math.min(Math.max(current, 0), count - 1);
+  const pages: number[] = [];
+  for (let i = Math.max(shown - 1, 0); i <= Math.min(shown + 1, count - 1); i++) pages.push(i);
+  return pages;
+}
