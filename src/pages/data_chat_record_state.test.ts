@@ -304,4 +304,15 @@ describe('after the page has gone', () => {
     eventBus().emit(kEventUpdateChatRecord);
     expect(calls.filter((c) => c.path.startsWith('/case/evidenceMessage/list/'))).toHaveLength(1);
   });
+
+  test('a withdrawal confirmed in a dialog that outlived the page sends nothing and leaves no overlay behind', () => {
+    answerList([{ id: 'a', ...standing, messageContent: { folder: { attachments: [{ id: 'x', hadDelete: 1 }] } } }]);
+    // The material went while the question stood; the page has left.
+    expect(pageNavigator.backToFirst).toHaveBeenCalled();
+    state.dispose();
+    overlay = [];
+    state.deleteMsg('a');
+    expect(calls.filter((c) => c.path.includes('/withdraw/'))).toHaveLength(0);
+    expect(overlay).toEqual([]);
+  });
 });

@@ -220,7 +220,9 @@ export class DataChatRecordState {
   }
 
   deleteMsg(id: string, { forMsg = false }: { forMsg?: boolean } = {}): void {
-    if (this._running.has('withdraw')) return;
+    // The question outlives the page when the material goes meanwhile: its
+    // answer would find no page to take the overlay down.
+    if (!this._shown || this._running.has('withdraw')) return;
     this._running.add('withdraw');
     this._showLoading('正在撤回');
     void API.withdrawChatMessage(
