@@ -224,6 +224,18 @@ describe('withdrawal', () => {
     expect(before.revokeExpired).toBeNull();
   });
 
+  test('a refused entry stays without its recall control through a reload and a push of its new state', () => {
+    state.deleteMsg('t', { forMsg: true });
+    pending('/case/evidenceMessage/withdraw/message/t').opts.onFail?.(40000, '已超时');
+    eventBus().emit(kEventUpdateChatRecord);
+    answerList([{ id: 'a', ...standing }, { id: 't', messageType: 'text' }]);
+    expect(state.messages.value[0].revokeExpired).toBe(true);
+    state.onRecordMessage(entry({ id: 't', messageType: 'text', readUnread: ['T2'] }));
+    expect(state.messages.value[0].readUnread).toEqual(['T2']);
+    expect(state.messages.value[0].revokeExpired).toBe(true);
+    expect(state.messages.value[1].revokeExpired).toBeNull();
+  });
+
   test('a second tap while a withdrawal runs sends nothing more', () => {
     state.deleteMsg('t', { forMsg: true });
     state.deleteMsg('t', { forMsg: true });

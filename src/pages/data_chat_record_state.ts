@@ -66,6 +66,9 @@ export class DataChatRecordState {
   private _shown = true;
   private _loadingShown = false;
   private readonly _running = new Set<Request>();
+  // Entries whose withdrawal the server has refused for good: they offer no
+  // recall control again, also once reloaded or pushed anew.
+  private readonly _refusedIds = new Set<string>();
   private readonly _stops: Array<() => void> = [];
   private _jumpTimer: ReturnType<typeof setTimeout> | undefined;
   // Pushes that arrive while a load is on its way are applied again to its
@@ -132,7 +135,7 @@ export class DataChatRecordState {
         const cutOff = cutOffMillis(appManager().cutOffTime);
         const loaded = cutOff === null ? { list, hasDivider: false } : withListDivider(list, cutOff);
         this.hasDivider = loaded.hasDivider;
-        let messages = [...loaded.list].reverse();
+        let messages = loaded.list.map((m) => this._keepRefusal(m)).reverse();
         for (const push of missed) messages = this._withPush(messages, push).messages;
         this.messages.value = messages;
         this._redraw();
@@ -178,7 +181,8 @@ export class DataChatRecordState {
   }
 
   /** The record with a pushed entry in place of its old state, or as the newest entry. */
-  private _withPush(messages: CaseChatMsgModel[], pushed: CaseChatMsgModel): { messages: CaseChatMsgModel[]; replaced: boolean } {
+  private _withPush(messages: CaseChatMsgModel[], entry: CaseChatMsgModel): { messages: CaseChatMsgModel[]; replaced: boolean } {
+    const pushed = this._keepRefusal(entry);
     const replaced = replacedInPlace(messages, pushed);
     if (replaced) return { messages: replaced, replaced: true };
     const cutOff = cutOffMillis(appManager().cutOffTime);
@@ -240,6 +244,7 @@ export class DataChatRecordState {
         if (!this._shown) return;
         this._dismissLoading();
         if (code !== kCodeRevokeExpired) return;
+        this._refusedIds.add(id);
         const messages = this.messages.value;
         const i = messages.findIndex((m) => m.id === id);
         if (i < 0) return;
@@ -326,6 +331,10 @@ export class DataChatRecordState {
     const channel = socketIOManager();
     if (channel.onRecordMessage === this._onRecordMessage) channel.onRecordMessage = undefined;
     this._dismissLoading();
+  }
+
+  private _keepRefusal(m: CaseChatMsgModel): CaseChatMsgModel {
+    return m.id !== null && this._refusedIds.has(m.id) ? withRevokeExpired(m) : m;
   }
 
   private _redraw(): void {
