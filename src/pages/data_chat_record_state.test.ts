@@ -176,6 +176,27 @@ describe('pushed entries', () => {
   });
 });
 
+describe('before the record has loaded', () => {
+  test.each([
+    ['while the first load is on its way', () => {}],
+    ['after the first load failed', () => pending('/case/evidenceMessage/list/').opts.onFail?.(500, 'x')],
+  ])('a withdrawn text pushed %s does not count the material as gone', (_when, settle) => {
+    settle();
+    state.onRecordMessage(entry({ id: 't', messageType: 'text' }));
+    state.onRecordMessage(entry({ id: 't', messageType: 'text', hadDeleted: 3 }));
+    expect(toasts).toEqual([]);
+    expect(pageNavigator.backToFirst).not.toHaveBeenCalled();
+    expect(ids()).toEqual(['t']);
+  });
+
+  test('the first answer still finds the material gone', () => {
+    state.onRecordMessage(entry({ id: 't', messageType: 'text', hadDeleted: 3 }));
+    answerList([{ id: 't', messageType: 'text' }]);
+    expect(toasts).toEqual(['材料已被撤回']);
+    expect(pageNavigator.backToFirst).toHaveBeenCalledOnce();
+  });
+});
+
 describe('sending', () => {
   test('sends the text unchanged once; a second tap while it runs sends nothing', () => {
     state.setText('  你好 ');

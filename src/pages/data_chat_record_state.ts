@@ -64,6 +64,8 @@ export class DataChatRecordState {
   readonly drawnAt = shallowRef(Date.now());
 
   private _shown = true;
+  // Until a load has answered, the pushed entries alone are not the record.
+  private _loaded = false;
   private _loadingShown = false;
   private readonly _running = new Set<Request>();
   // Entries whose withdrawal the server has refused for good: they offer no
@@ -135,6 +137,7 @@ export class DataChatRecordState {
         const cutOff = cutOffMillis(appManager().cutOffTime);
         const loaded = cutOff === null ? { list, hasDivider: false } : withListDivider(list, cutOff);
         this.hasDivider = loaded.hasDivider;
+        this._loaded = true;
         let messages = loaded.list.map((m) => this._keepRefusal(m)).reverse();
         for (const push of missed) messages = this._withPush(messages, push).messages;
         this.messages.value = messages;
@@ -308,6 +311,7 @@ export class DataChatRecordState {
 
   /** Leaves once the material is withdrawn or deleted, back to the material list. */
   _needGoback({ showMsg = true }: { showMsg?: boolean } = {}): void {
+    if (!this._loaded) return;
     const reason = goneReason(this.messages.value);
     if (reason === null) return;
     // Nothing more is taken in while the pages close.
