@@ -13,6 +13,7 @@ import {
 } from './support/chat_record';
 import {
   apiSession,
+  callApi,
   folderNamed,
   numberedFolderName,
   openFolder,
@@ -161,6 +162,35 @@ test.describe('withdrawing own entries', () => {
     await expect(toast(module.frame, '材料已被撤回')).toBeVisible();
     await expect(recordEntry(record, own.id).getByTestId('notice-line')).toHaveText('王小明（原告）撤回了一张图片');
   });
+});
+
+test('a withdrawal question that outlives its record sends nothing once confirmed and leaves the module usable', async ({ request, openModule, standIn }) => {
+  const s = await apiSession(standIn, 'plaintiff');
+  const picture = { name: 'note.png', mimeType: 'image/png', buffer: documentPicture(120, 160, [67, 111, 246]) };
+  const folderId = await uploadMaterial(request, standIn, s, uniqueName('情况说明'), [picture]);
+  const numbered = await numberedFolderName(standIn, s, '王小明', folderId);
+  const shot = await standIn.postScreenshot('plaintiff', folderId);
+  const module = await openModule('plaintiff');
+  const record = await openRecord(module, numbered);
+  const withdrawals: string[] = [];
+  module.page.on('request', (r) => {
+    if (r.url().includes('/withdraw/message/')) withdrawals.push(r.url());
+  });
+
+  await recordEntry(record, shot.id).getByTestId('recall').click();
+  const dialog = module.frame.locator('.nuv-custom-dialog');
+  await expect(dialog).toContainText('您确定要撤回该文件吗？');
+  // Meanwhile the material is withdrawn elsewhere: the record leaves for the list under the question.
+  const notice = await record.locator('.chat-record-item[data-kind="folder"]').getAttribute('data-entry-id');
+  await callApi(standIn, s, 'GET', `/case/evidenceMessage/withdraw/message/${notice}`);
+  await expect(toast(module.frame, '材料已被撤回')).toBeVisible();
+  await expect(routePage(module.frame, '/chatRecord')).toHaveCount(0);
+
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await expect(dialog).toHaveCount(0);
+  await module.page.waitForTimeout(500);
+  expect(withdrawals).toEqual([]);
+  await expect(module.frame.locator('.van-toast--loading')).toHaveCount(0);
 });
 
 test.describe('the evidence opinion', () => {
