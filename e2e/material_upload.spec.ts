@@ -225,6 +225,28 @@ test.describe('the form and the pickers', () => {
     await opened.waitForModuleCall('openAppSettings');
   });
 
+  test('a pick whose page closed under the permission explanation opens no picker over the list', async ({ openModule }) => {
+    const opened = await openModule('defendant', { storage: 'ask' });
+    const { page, frame } = opened;
+    let choosers = 0;
+    page.on('filechooser', () => choosers++);
+    await openUploadForm(frame);
+    await fillForm(frame, '现场照片');
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从相册选择' }).click();
+    const explanation = frame.locator('.nuv-custom-dialog', { hasText: '相册、SD卡读写权限说明' });
+    await expect(explanation).toBeVisible();
+    // The host's permission change closes the selection page under the dialog.
+    await opened.hostCall('allowUpload', true);
+    await expect(selectPage(frame)).toHaveCount(0);
+    await explanation.getByRole('button', { name: '确定' }).click();
+    await expect(explanation).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    expect(choosers).toBe(0);
+    expect((await opened.hostLog()).filter((e) => e.method === 'requestStoragePermission')).toEqual([]);
+    await expect(routePage(frame, '/home')).toBeVisible();
+  });
+
   test('a host that answers the permission calls late does not keep the picker from opening', async ({ page, openModule }) => {
     // The host holds back its replies to the permission calls for 3 s: the calls reach it late.
     await page.addInitScript(() => {
