@@ -1,7 +1,7 @@
 // The upload flow in the host's phone frame, against the stand-in court server: the form,
 // the pickers fed through the browser's file chooser from files on disk, the upload queue
 // with its failures, retries and merge question, and the completion page.
-import type { Request } from '@playwright/test';
+import type { Request, Route } from '@playwright/test';
 import { expect, test, type OpenModule } from './support/host';
 import type { StandIn } from './support/stand_in';
 import { apiSession, folders, resendSession, routePage, toast } from './support/material_browser';
@@ -84,6 +84,36 @@ test.describe('the form and the pickers', () => {
     await selectPage(frame).locator('.material-name-widget__row').click();
     await routePage(frame, '/fileNameSearch').getByRole('button', { name: '借条' }).click();
     await expect(selectPage(frame).locator('.material-name-widget__name')).toHaveText('借条');
+  });
+
+  test('a dictionary answer that arrives after the search page closed lists nothing on the next visit', async ({ page, openModule }) => {
+    const opened = await openModule('defendant');
+    const { frame } = opened;
+    await openUploadForm(frame);
+    const held: Route[] = [];
+    await page.route('**/api/dictionary/v1/queryDictionaryListByCondition', (route) => {
+      if (route.request().postData()?.includes('803400')) held.push(route);
+      else void route.continue();
+    });
+    const search = routePage(frame, '/fileNameSearch');
+    await selectPage(frame).locator('.material-name-widget__row').click();
+    await expect(search).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+    // The host's permission change closes the search page while its answer is out.
+    await opened.hostCall('allowUpload', true);
+    await expect(search).toHaveCount(0);
+    await expect(selectPage(frame)).toBeVisible();
+    const late = page.waitForResponse((r) => r.url().includes('queryDictionaryListByCondition'));
+    await held[0].continue();
+    await late;
+
+    // The next visit's own answer is held: whatever it lists would be the late answer's.
+    await selectPage(frame).locator('.material-name-widget__row').click();
+    await expect(search).toBeVisible();
+    await expect.poll(() => held.length).toBe(2);
+    await expect(search.locator('.material-search-name-item')).toHaveCount(0);
+    await held[1].continue();
+    await expect(search.locator('.material-search-name-item').first()).toBeVisible();
   });
 
   test('in a trial the form shows only the name and the purpose, and a Chinese name is enough', async ({ openModule, standIn }) => {
@@ -193,6 +223,28 @@ test.describe('the form and the pickers', () => {
     await expect(refusal).toContainText('请在手机的"设置-应用管理-权限"选项中，允许APP访问您的SD卡。');
     await refusal.getByRole('button', { name: '去设置' }).click();
     await opened.waitForModuleCall('openAppSettings');
+  });
+
+  test('a pick whose page closed under the permission explanation opens no picker over the list', async ({ openModule }) => {
+    const opened = await openModule('defendant', { storage: 'ask' });
+    const { page, frame } = opened;
+    let choosers = 0;
+    page.on('filechooser', () => choosers++);
+    await openUploadForm(frame);
+    await fillForm(frame, '现场照片');
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从相册选择' }).click();
+    const explanation = frame.locator('.nuv-custom-dialog', { hasText: '相册、SD卡读写权限说明' });
+    await expect(explanation).toBeVisible();
+    // The host's permission change closes the selection page under the dialog.
+    await opened.hostCall('allowUpload', true);
+    await expect(selectPage(frame)).toHaveCount(0);
+    await explanation.getByRole('button', { name: '确定' }).click();
+    await expect(explanation).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    expect(choosers).toBe(0);
+    expect((await opened.hostLog()).filter((e) => e.method === 'requestStoragePermission')).toEqual([]);
+    await expect(routePage(frame, '/home')).toBeVisible();
   });
 
   test('a host that answers the permission calls late does not keep the picker from opening', async ({ page, openModule }) => {

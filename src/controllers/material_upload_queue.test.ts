@@ -247,6 +247,18 @@ describe('closing the page while files upload', () => {
     expect(batches).toHaveLength(0);
     expect(q.uploadCount).toBe(1);
   });
+
+  test('a same-name answer that comes after the page closed asks nothing', async () => {
+    const q = queueOf('a.pdf');
+    q.startUploads();
+    upload('a.pdf').succeed();
+    q.close();
+    batches[0].fail(8000026, '您已提交过名为“买卖合同”的材料');
+    await vi.runAllTimersAsync();
+    expect(mergeQuestions).toEqual([]);
+    expect(batches).toHaveLength(1);
+    expect(overlay.at(-1)).toBe('dismiss');
+  });
 });
 
 describe('batch selection and deletion', () => {

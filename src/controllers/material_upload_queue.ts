@@ -266,6 +266,8 @@ export class MaterialUploadQueue {
       entries,
       (code, message) => {
         dismissLoading();
+        // The page has gone: no question is asked over the page now shown.
+        if (this._closed) return;
         if (code === kCodeAskMerge) {
           void this.hooks.askMerge(message || '是否需要合并材料？').then((answer) => {
             this._hasMerge = answer;

@@ -19,8 +19,8 @@ function isUsable(permission: StoragePermission): boolean {
  * Explains the permission before it is first asked for, once per source and session,
  * and only while it is missing. The dialog's tap also lets the picker open afterwards.
  */
-async function explainPermission(source: PickSource): Promise<void> {
-  if (isUsable(await permissions().checkStorage(source))) return;
+async function explainPermission(source: PickSource, isShown: () => boolean): Promise<void> {
+  if (isUsable(await permissions().checkStorage(source)) || !isShown()) return;
   const session = appManager();
   if (source === 'album') {
     if (session.albumPermissionTipShown) return;
@@ -37,9 +37,10 @@ async function explainPermission(source: PickSource): Promise<void> {
   });
 }
 
-async function permissionGranted(source: PickSource): Promise<boolean> {
+async function permissionGranted(source: PickSource, isShown: () => boolean): Promise<boolean> {
   const permission = await permissions().requestStorage(source);
   debugPrint(`===存储权限：${permission}`);
+  if (!isShown()) return false;
   if (isUsable(permission)) return true;
   const answer = await showCustomDialog({
     title: source === 'album' ? '没有相册权限' : '没有SD卡访问权限',
@@ -72,14 +73,19 @@ async function pickWithTap(source: PickSource, allowedFormats: readonly string[]
   return openPicker(source, allowedFormats);
 }
 
-/** The queue items of one pick; none when the pick was refused, cancelled or every file was left out. */
+/**
+ * The queue items of one pick; none when the pick was refused, cancelled or every file was
+ * left out. `isShown` tells whether the selection page is still there: the host's answers
+ * and the explanation may outlast it, and nothing is then opened over the page below.
+ */
 export async function pickMaterialFiles(
   source: PickSource,
   allowedFormats: readonly string[],
   materialName: string,
+  isShown: () => boolean,
 ): Promise<MaterialUploadPreviewItemModel[]> {
-  await explainPermission(source);
-  if (!(await permissionGranted(source))) return [];
+  await explainPermission(source, isShown);
+  if (!isShown() || !(await permissionGranted(source, isShown))) return [];
   showLoading();
   let files: PickedFile[] | undefined;
   try {
