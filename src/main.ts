@@ -3,7 +3,7 @@
 import { createApp, type App } from 'vue';
 import { appManager, type APPManager } from './app_manager';
 import { HostCallError, installHostBridge } from './platform/host_bridge';
-import { debugPrint, setSecretSource } from './platform/debug';
+import { debugPrint, enableDebugOutput, setSecretSource } from './platform/debug';
 import { installSystemBack, pageNavigator } from './platform/navigator';
 import { HttpManager } from './network/http_manager';
 import { eventBus, kEventSessionReady, kEventUpdateUploadPermission } from './utility/event_bus';
@@ -59,6 +59,8 @@ function decodeSession(args: unknown): Json {
  */
 function initData(m: APPManager, args: unknown): void {
   const map = decodeSession(args);
+  // Not a session field: read first, so that a session refused below can be followed too.
+  if (map.debug === true) enableDebugOutput();
   m.token = requiredText(map, 'token');
   m.url = optionalText(map, 'url');
   m.userName = optionalText(map, 'userName');
