@@ -32,15 +32,15 @@ function startBytes(buildDir) {
 }
 
 /**
- * Records, as `window.__firstRowMs`, when the first element matching
+ * Reports on the console ("first-row <ms>") when the first element matching
  * `selector` has been painted: the task that follows the frame it entered.
+ * The console carries it out, so that nothing of the benchmark runs in the
+ * page while it starts.
  */
 function paintProbe(selector) {
   const painted = () => {
     const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      window.__firstRowMs = performance.now();
-    };
+    channel.port1.onmessage = () => console.log(`first-row ${performance.now()}`);
     channel.port2.postMessage(null);
   };
   const observer = new MutationObserver(() => {
@@ -55,9 +55,9 @@ async function firstRowMs(browser, open, selector) {
   const { context, page } = await openPhonePage(browser);
   try {
     await page.addInitScript(paintProbe, selector);
+    const report = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('first-row '), timeout: 60_000 });
     await open(page);
-    await page.waitForFunction(() => window.__firstRowMs !== undefined, null, { timeout: 60_000, polling: 50 });
-    return await page.evaluate(() => window.__firstRowMs);
+    return Number((await report).text().slice('first-row '.length));
   } finally {
     await context.close();
   }

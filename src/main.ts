@@ -84,10 +84,11 @@ function initData(m: APPManager, args: unknown): void {
   m.isForSupEvidence = optionalFlag(map, 'isForSupEvidence');
 
   HttpManager.initNetConfig();
+  // The home page may already be showing: its directory request goes out
+  // first, the reference data right after it.
+  eventBus().emit(kEventSessionReady);
   void m.getDictionary();
   void m.getRoleTypeList();
-  // The home page may already be showing: it loads once the session is here.
-  eventBus().emit(kEventSessionReady);
 }
 
 /** Handles one call from the host; throws `HostCallError` for an error reply. */

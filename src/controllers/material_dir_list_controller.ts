@@ -27,9 +27,13 @@ export interface DownloadTarget {
   fileId?: string | null;
 }
 
+/** 'waiting' until the first directory load has ended, with an answer or without; 'ready' from then on. */
+export type DirectoryState = 'waiting' | 'ready';
+
 export class MaterialDirListController extends Controller {
   /** The flattened directory: each owner row followed by its folder rows. Replaced whole on every load. */
   readonly dirList = shallowRef<CaseDataDir[]>([]);
+  readonly directoryState = shallowRef<DirectoryState>('waiting');
   private readonly _selectedDir = shallowRef<CaseDataDir | undefined>(undefined);
   /** Files of the open folder: the same list object as that folder row's `fileInfos`. */
   private readonly _fileList = shallowRef<CaseDataFileInfo[]>([]);
@@ -127,9 +131,13 @@ export class MaterialDirListController extends Controller {
       (model) => {
         // Built completely before it replaces anything: a bad answer keeps the rows shown.
         this.dirList.value = flattenDirectory(model.data);
+        this.directoryState.value = 'ready';
         this.update();
       },
-      () => this.update(),
+      () => {
+        this.directoryState.value = 'ready';
+        this.update();
+      },
     );
   }
 
