@@ -6,9 +6,11 @@ import { launchBrowser, median, openModule, openPhonePage, startStandIn, verdict
 
 const PUSHES = 5;
 const LONG_TASK_GOAL_MS = 50;
-const FLINGS = 3;
+const FLINGS = 5;
 const DROPPED_GOAL = 0.02;
 const FRAME_MS = 1000 / 60;
+const FLING_SPEED = 8000;
+const FLING_TAU_S = 0.325;
 
 /** Keeps every main-thread task over 50 ms (the browser's long tasks) as `window.__longTasks`. */
 function longTaskProbe() {
@@ -57,54 +59,46 @@ async function pushReloads(browser, standIn, session) {
 }
 
 /**
- * Counts the main thread's frames while the list is scrolled down at a fast
- * fling's speed, and until it settles. Chromium's synthetic touch gestures do
- * not scroll without a touch screen, so the fling is scripted as a precise
- * scroll gesture of the same speed.
+ * A fast fling down the list, as a finger's flick leaves it: the list starts
+ * at `FLING_SPEED` px/s and slows down the way a phone's fling does
+ * (exponentially, time constant `FLING_TAU_S`), the position following the
+ * clock, so that a late frame skips ahead instead of slowing the fling down.
+ * Counts the animation frames the page got and those it missed.
  */
-async function fling(page, cdp) {
-  await page.evaluate(() => {
-    const frames = [];
-    window.__frames = frames;
-    window.__counting = true;
-    const tick = (t) => {
-      frames.push(t);
-      if (window.__counting) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 195,
-    y: 700,
-    yDistance: -12000,
-    speed: 6000,
-    gestureSourceType: 'mouse',
-  });
-  // Waits for the fling's coasting to end: the list stops moving.
-  let last = -1;
-  for (;;) {
-    await page.waitForTimeout(300);
-    const top = await page.evaluate(() => document.querySelector('.material-list__rows')?.scrollTop ?? 0);
-    if (top === last) break;
-    last = top;
-  }
-  const frames = await page.evaluate(() => {
-    window.__counting = false;
-    return window.__frames;
-  });
-  let dropped = 0;
-  for (let i = 1; i < frames.length; i++) dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / FRAME_MS) - 1);
-  return { shown: frames.length, dropped, scrolled: last };
+async function fling(page) {
+  return page.evaluate(
+    ([speed, tau, frameMs]) =>
+      new Promise((resolve) => {
+        const list = document.querySelector('.material-list__rows');
+        const from = list.scrollTop;
+        const frames = [];
+        const step = (now) => {
+          frames.push(now);
+          const t = (now - frames[0]) / 1000;
+          list.scrollTop = from + speed * tau * (1 - Math.exp(-t / tau));
+          // Ends once the fling has slowed below 50 px/s.
+          if (speed * Math.exp(-t / tau) > 50) {
+            requestAnimationFrame(step);
+            return;
+          }
+          let dropped = 0;
+          for (let i = 1; i < frames.length; i++) dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / frameMs) - 1);
+          resolve({ shown: frames.length, dropped, scrolled: list.scrollTop - from });
+        };
+        requestAnimationFrame(step);
+      }),
+    [FLING_SPEED, FLING_TAU_S, FRAME_MS],
+  );
 }
 
 async function flings(browser, standIn, session) {
-  const { context, page, cdp } = await openLargeCase(browser, standIn, session);
+  const { context, page } = await openLargeCase(browser, standIn, session);
   try {
     const results = [];
     for (let i = 0; i < FLINGS; i++) {
-      await page.evaluate(() => document.querySelector('.material-list__rows')?.scrollTo(0, 0));
-      await page.waitForTimeout(500);
-      results.push(await fling(page, cdp));
+      await page.evaluate((n) => document.querySelector('.material-list__rows')?.scrollTo(0, n * 20_000), i);
+      await page.waitForTimeout(1000);
+      results.push(await fling(page));
     }
     return results;
   } finally {
@@ -127,7 +121,7 @@ export default async function run() {
     const results = await flings(browser, standIn, session);
     const share = (r) => r.dropped / (r.shown + r.dropped);
     const shares = results.map(share);
-    console.log(`fast fling down the 2,000 folders (12,000 px at 6,000 px/s), CPU slowed 4x, ${FLINGS} flings:`);
+    console.log(`fast fling down the 2,000 folders (from ${FLING_SPEED} px/s, slowing as a phone's fling does), CPU slowed 4x, ${FLINGS} flings:`);
     for (const r of results) console.log(`  ${r.shown} frames shown, ${r.dropped} dropped (${(share(r) * 100).toFixed(1)} %), ${Math.round(r.scrolled)} px travelled`);
     const typical = median(shares);
     console.log(`  goal: at most ${DROPPED_GOAL * 100} % dropped: median ${(typical * 100).toFixed(1)} %, ${verdict(typical <= DROPPED_GOAL)}`);

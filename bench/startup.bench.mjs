@@ -7,7 +7,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { benchDist, launchBrowser, median, openModule, openPhonePage, startStandIn, verdict } from './support.mjs';
+import { benchDist, launchBrowser, median, moduleDir, openModule, openPhonePage, startStandIn, verdict } from './support.mjs';
 
 const RUNS = 7;
 const START_BUDGET_KB = 90;
@@ -67,7 +67,7 @@ const kb = (v) => `${v.toFixed(1)} kB`;
 const ms = (v) => `${Math.round(v)} ms`.padStart(8);
 
 export default async function run() {
-  const module = startBytes(join(benchDist, 'module'));
+  const module = startBytes(moduleDir);
   const bare = startBytes(join(benchDist, 'bare'));
   console.log(`JS + CSS that index.html loads (gzip): module ${kb(module.total)} (JS ${kb(module.js)}, CSS ${kb(module.css)})  ·  bare Vue + Vant page ${kb(bare.total)}`);
   console.log(`  goal: module at most ${START_BUDGET_KB} kB: ${verdict(module.total <= START_BUDGET_KB)}`);

@@ -11,6 +11,11 @@ import { register } from 'tsx/esm/api';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const benchDist = join(root, 'dist', 'bench');
+/**
+ * The module build measured: the one bench/run.mjs made, or another one named
+ * by BENCH_MODULE_DIR (a build of an earlier commit, say, with its manifest).
+ */
+export const moduleDir = resolve(process.env.BENCH_MODULE_DIR || join(benchDist, 'module'));
 
 export const PHONE = { width: 390, height: 844 };
 export const CPU_SLOWDOWN = 4;
@@ -23,7 +28,7 @@ export async function startStandIn() {
   const work = mkdtempSync(join(tmpdir(), 'bench-stand-in-'));
   const distDir = join(work, 'dist');
   mkdirSync(distDir);
-  symlinkSync(join(benchDist, 'module'), join(distDir, 'module'));
+  symlinkSync(moduleDir, join(distDir, 'module'));
   symlinkSync(benchDist, join(distDir, 'host'));
   const unregister = register();
   const { startServer } = await import(join(root, 'server/app.ts'));

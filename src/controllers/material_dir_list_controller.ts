@@ -64,6 +64,9 @@ export class MaterialDirListController extends Controller {
   });
 
   private _scope: EffectScope | undefined;
+  /** Directory requests sent, and the latest of them whose answer is shown. */
+  private _dirRequests = 0;
+  private _dirShown = 0;
 
   /** The folder opened last. Reading it before any folder was opened is a programming error. */
   get selectedDir(): CaseDataDir {
@@ -126,11 +129,17 @@ export class MaterialDirListController extends Controller {
 
   /** Reloads the directory; null means all states / all owners. Listeners hear of failures too. */
   getDirList(crossSituation: string | null, fileOwnerList: string[] | null): Promise<void> {
+    const request = ++this._dirRequests;
     return API.getMaterialDirectory(
       { caseId: appManager().caseId ?? null, crossSituation, fileOwnerList },
       (model) => {
         // Built completely before it replaces anything: a bad answer keeps the rows shown.
-        this.dirList.value = flattenDirectory(model.data);
+        const rows = flattenDirectory(model.data);
+        // An older request answered after a newer one would bring back what has changed since.
+        if (request > this._dirShown) {
+          this._dirShown = request;
+          this.dirList.value = rows;
+        }
         this.directoryState.value = 'ready';
         this.update();
       },
