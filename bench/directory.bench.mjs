@@ -1,78 +1,132 @@
-// The material list on a large case (2,000 folders of 5 files from the
-// stand-in court server): time from the directory answer to the first screen
-// of rows, drawn through the virtual list against drawing every row. Runs in
-// Chromium at a phone's size with the CPU slowed four times.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:https';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { register } from 'tsx/esm/api';
-import { buildBenchPage, median, openPhonePage, root } from './phone_page.mjs';
+// The material list of the 2,000-material case through the real page, in
+// Chromium at a phone's size with the CPU slowed four times: the longest
+// main-thread task while a push reloads the directory, and the frames dropped
+// while a fast fling runs over the 2,000 folders.
+import { launchBrowser, median, openModule, openPhonePage, startStandIn, verdict } from './support.mjs';
 
-const ROUNDS = 5;
+const PUSHES = 5;
+const LONG_TASK_GOAL_MS = 50;
+const FLINGS = 5;
+const DROPPED_GOAL = 0.02;
+const FRAME_MS = 1000 / 60;
+const FLING_SPEED = 8000;
+const FLING_TAU_S = 0.325;
 
-/** The large case's directory answer, as the module receives it, from a fresh stand-in. */
-async function largeDirectoryAnswer(dataDir) {
-  const unregister = register();
-  const { startServer } = await import(join(root, 'server/app.ts'));
-  const server = await startServer({ port: 0, dataDir, largeCase: true });
-  // Only the stand-in's own development certificate is trusted.
-  const ca = readFileSync(join(dataDir, 'tls', 'cert.pem'), 'utf8');
-  const post = (path, body, headers = {}) =>
-    new Promise((resolvePost, reject) => {
-      const payload = Buffer.from(JSON.stringify(body));
-      const req = request(new URL(path, server.url), { method: 'POST', ca, headers: { 'Content-Type': 'application/json', 'Content-Length': payload.length, ...headers } }, (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolvePost(Buffer.concat(chunks).toString('utf8')));
-        res.on('error', reject);
-      });
-      req.on('error', reject);
-      req.end(payload);
-    });
+/** Keeps every main-thread task over 50 ms (the browser's long tasks) as `window.__longTasks`. */
+function longTaskProbe() {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+async function openLargeCase(browser, standIn, session) {
+  const opened = await openPhonePage(browser);
+  await opened.page.addInitScript(longTaskProbe);
+  await openModule(opened.page, standIn.url, session);
+  await opened.page.locator('.case-dir-item-content').first().waitFor({ timeout: 60_000 });
+  // The start's own work (the channel, the reference data) settles first.
+  await opened.page.waitForTimeout(3000);
+  return opened;
+}
+
+const isDirectoryAnswer = (response) => new URL(response.url()).pathname === '/api/case/attachment/fileMaterialType';
+
+async function pushReloads(browser, standIn, session) {
+  const { context, page, cdp } = await openLargeCase(browser, standIn, session);
   try {
-    const { initData } = JSON.parse(await post('/dev/session', { participantId: 'large-owner' }));
-    return await post(
-      '/api/case/attachment/fileMaterialType',
-      { caseId: initData.caseId, crossSituation: null, fileOwnerList: null },
-      { Authorization: initData.token },
-    );
+    await cdp.send('Performance.enable');
+    const longest = [];
+    const scriptMs = [];
+    for (let i = 0; i < PUSHES; i++) {
+      const before = await page.evaluate(() => performance.now());
+      const metricsBefore = await cdp.send('Performance.getMetrics');
+      const answered = page.waitForResponse(isDirectoryAnswer, { timeout: 30_000 });
+      await standIn.push(session.caseId, { type: 'somethingElse', caseId: session.caseId, content: `bench push ${i}` });
+      await answered;
+      // The answer is decoded and the rows drawn well within this.
+      await page.waitForTimeout(2000);
+      const metricsAfter = await cdp.send('Performance.getMetrics');
+      const tasks = await page.evaluate((from) => window.__longTasks.filter((t) => t.start >= from), before);
+      longest.push(tasks.reduce((most, t) => Math.max(most, t.duration), 0));
+      const metric = (m, name) => m.metrics.find((x) => x.name === name)?.value ?? 0;
+      scriptMs.push((metric(metricsAfter, 'ScriptDuration') - metric(metricsBefore, 'ScriptDuration')) * 1000);
+    }
+    return { longest, scriptMs };
   } finally {
-    await server.close();
-    await unregister();
+    await context.close();
+  }
+}
+
+/**
+ * A fast fling down the list, as a finger's flick leaves it: the list starts
+ * at `FLING_SPEED` px/s and slows down the way a phone's fling does
+ * (exponentially, time constant `FLING_TAU_S`), the position following the
+ * clock, so that a late frame skips ahead instead of slowing the fling down.
+ * Counts the animation frames the page got and those it missed.
+ */
+async function fling(page) {
+  return page.evaluate(
+    ([speed, tau, frameMs]) =>
+      new Promise((resolve) => {
+        const list = document.querySelector('.material-list__rows');
+        const from = list.scrollTop;
+        const frames = [];
+        const step = (now) => {
+          frames.push(now);
+          const t = (now - frames[0]) / 1000;
+          list.scrollTop = from + speed * tau * (1 - Math.exp(-t / tau));
+          // Ends once the fling has slowed below 50 px/s.
+          if (speed * Math.exp(-t / tau) > 50) {
+            requestAnimationFrame(step);
+            return;
+          }
+          let dropped = 0;
+          for (let i = 1; i < frames.length; i++) dropped += Math.max(0, Math.round((frames[i] - frames[i - 1]) / frameMs) - 1);
+          resolve({ shown: frames.length, dropped, scrolled: list.scrollTop - from });
+        };
+        requestAnimationFrame(step);
+      }),
+    [FLING_SPEED, FLING_TAU_S, FRAME_MS],
+  );
+}
+
+async function flings(browser, standIn, session) {
+  const { context, page } = await openLargeCase(browser, standIn, session);
+  try {
+    const results = [];
+    for (let i = 0; i < FLINGS; i++) {
+      await page.evaluate((n) => document.querySelector('.material-list__rows')?.scrollTo(0, n * 20_000), i);
+      await page.waitForTimeout(1000);
+      results.push(await fling(page));
+    }
+    return results;
+  } finally {
+    await context.close();
   }
 }
 
 export default async function run() {
-  const work = mkdtempSync(join(tmpdir(), 'directory-bench-'));
-  const outDir = join(work, 'page');
+  const standIn = await startStandIn();
+  const browser = await launchBrowser();
   try {
-    const [answer] = await Promise.all([largeDirectoryAnswer(join(work, 'data')), buildBenchPage('directory', outDir)]);
-    const { browser, page } = await openPhonePage(outDir, 'directory', 'runDirectoryBench');
-    try {
+    const session = await standIn.session('large-owner');
+    const pushes = await pushReloads(browser, standIn, session);
+    const worst = Math.max(...pushes.longest);
+    console.log(`a push reloads the 2,000-material directory (list on top), CPU slowed 4x, ${PUSHES} pushes:`);
+    console.log(`  longest main-thread task per push: ${pushes.longest.map((t) => `${Math.round(t)} ms`).join(', ')} (0: none over 50 ms)`);
+    console.log(`  main-thread script per push: median ${Math.round(median(pushes.scriptMs))} ms`);
+    console.log(`  goal: no task over ${LONG_TASK_GOAL_MS} ms: longest ${Math.round(worst)} ms, ${verdict(worst <= LONG_TASK_GOAL_MS)}`);
 
-      const times = { virtual: [], all: [] };
-      let last = {};
-      // Warm-up, then the two ways in turns so that both meet the same browser state.
-      for (const mode of ['virtual', 'all']) await page.evaluate(([text, m]) => window.runDirectoryBench(text, m), [answer, mode]);
-      for (let round = 0; round < ROUNDS; round++) {
-        for (const mode of ['virtual', 'all']) {
-          const result = await page.evaluate(([text, m]) => window.runDirectoryBench(text, m), [answer, mode]);
-          times[mode].push(result.ms);
-          last[mode] = result;
-        }
-      }
-      const virtual = median(times.virtual);
-      const all = median(times.all);
-      console.log(`${last.virtual.rows} directory rows (${(answer.length / 1e6).toFixed(1)} MB answer), median of ${ROUNDS} rounds, CPU slowed 4x`);
-      console.log('list                 ms to first screen   rows built');
-      console.log(`virtual list (VList)  ${virtual.toFixed(1).padStart(12)}   ${String(last.virtual.builtRows).padStart(10)}`);
-      console.log(`every row             ${all.toFixed(1).padStart(12)}   ${String(last.all.builtRows).padStart(10)}`);
-      console.log(`ratio every row / virtual list: ${(all / virtual).toFixed(1)}x`);
-    } finally {
-      await browser.close();
-    }
+    const results = await flings(browser, standIn, session);
+    const share = (r) => r.dropped / (r.shown + r.dropped);
+    const shares = results.map(share);
+    console.log(`fast fling down the 2,000 folders (from ${FLING_SPEED} px/s, slowing as a phone's fling does), CPU slowed 4x, ${FLINGS} flings:`);
+    for (const r of results) console.log(`  ${r.shown} frames shown, ${r.dropped} dropped (${(share(r) * 100).toFixed(1)} %), ${Math.round(r.scrolled)} px travelled`);
+    const typical = median(shares);
+    console.log(`  goal: at most ${DROPPED_GOAL * 100} % dropped: median ${(typical * 100).toFixed(1)} %, ${verdict(typical <= DROPPED_GOAL)}`);
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    await browser.close();
+    await standIn.close();
   }
 }

@@ -14,8 +14,6 @@ export default defineConfig({
   build: {
     outDir: page('../dist/bench'),
     emptyOutDir: true,
-    rollupOptions: {
-      input: { page: page('page/index.html'), directory: page('directory/index.html'), viewer: page('viewer/index.html') },
-    },
+    rollupOptions: { input: { page: page('page/index.html'), viewer: page('viewer/index.html') } },
   },
 });

@@ -148,7 +148,8 @@ export function createHostController(bridge: ModuleBridge, params: HostParams, m
     bridge.connect(frameWindow, moduleOrigin);
     moduleState.value = 'open';
     try {
-      const reply = await bridge.call('initData', JSON.stringify(initData));
+      // The development host always follows the module's debug output.
+      const reply = await bridge.call('initData', JSON.stringify({ ...initData, debug: true }));
       if (reply.error) show('error', `initData 被拒绝：${reply.error.message}`);
       if (pendingAllowUpload !== undefined) {
         const wanted = pendingAllowUpload;

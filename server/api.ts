@@ -1,4 +1,5 @@
 // Dispatch of "/api" requests: token check, JSON body, route match and the envelope.
+import { compressFor } from './compress';
 import { ConnectionDropped, type Request, type Response } from './http';
 import type { Route, ServerContext } from './context';
 import { ApiError, Codes, failure, ok } from './envelope';
@@ -13,10 +14,23 @@ const maxJsonBytes = 1_000_000;
 
 const routes: Route[] = [...dictionaryRoutes, ...materialRoutes, ...uploadRoutes, ...recordRoutes, ...opinionRoutes];
 
+/** Answers with `body` as JSON, compressed when the client accepts it. */
 export function sendJson(res: Response, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
-  res.end(text);
+  const text = Buffer.from(JSON.stringify(body), 'utf8');
+  const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' };
+  compressFor(res.req, text).then(
+    (out) => {
+      if (res.headersSent || res.writableEnded) return;
+      res.writeHead(status, out.encoding ? { ...headers, 'Content-Encoding': out.encoding } : headers);
+      res.end(out.body);
+    },
+    (err: unknown) => {
+      console.error('===compression failed', err instanceof Error ? err.message : err);
+      if (res.headersSent || res.writableEnded) return;
+      res.writeHead(status, headers);
+      res.end(text);
+    },
+  );
 }
 
 /**

@@ -85,6 +85,15 @@ describe('directory', () => {
     expect(answer.body.code).toBe(40400);
   });
 
+  test('its yardstick holds 20 folders of the same make for its own participant', async () => {
+    const { token, caseId } = await server.session('twenty-owner');
+    const answer = await server.api<{ list: { folderInfo: FolderRow[] }[] }>(token, 'POST', '/case/attachment/fileMaterialType', { caseId, crossSituation: null, fileOwnerList: null });
+    const folders = answer.body.data.list.flatMap((o) => o.folderInfo);
+    expect(caseId).not.toBe('large-case-2024-002');
+    expect(folders).toHaveLength(20);
+    expect(folders.every((f) => f.fileInfos.length === 5)).toBe(true);
+  });
+
   test('the large case holds 2,000 folders of 5 files for its participant', async () => {
     const participants = await server.dev<{ id: string; caseId: string }[]>('participants');
     const large = participants.find((p) => p.caseId === 'large-case-2024-002');

@@ -13,6 +13,8 @@ import { newBlobKey } from './routes/upload';
 
 export const demoCaseId = 'demo-case-2024-001';
 export const largeCaseId = 'large-case-2024-002';
+/** The large case's yardstick: 20 folders of the same make. */
+export const twentyCaseId = 'twenty-case-2024-003';
 
 const minute = 60_000;
 const day = 24 * 60 * minute;
@@ -240,18 +242,50 @@ function seedDemoCase(s: Seeder, now: number): void {
 }
 
 const largeFolderCount = 2000;
+const twentyFolderCount = 20;
 const largeFilesPerFolder = 5;
 
-function seedLargeCase(s: Seeder, now: number): void {
-  s.addCase(largeCaseId, '孙大伟诉某物流公司运输合同纠纷', '（2024）京0105民初5678号', now + 5 * day);
+interface UniformCase {
+  caseId: string;
+  caseName: string;
+  caseCode: string;
+  participantId: string;
+  trialCode: string;
+  userId: string;
+  folders: number;
+}
+
+const largeCase: UniformCase = {
+  caseId: largeCaseId,
+  caseName: '孙大伟诉某物流公司运输合同纠纷',
+  caseCode: '（2024）京0105民初5678号',
+  participantId: 'large-owner',
+  trialCode: 'TC249001',
+  userId: 'U19001',
+  folders: largeFolderCount,
+};
+
+const twentyCase: UniformCase = {
+  caseId: twentyCaseId,
+  caseName: '孙大伟诉某快递公司运输合同纠纷',
+  caseCode: '（2024）京0105民初5679号',
+  participantId: 'twenty-owner',
+  trialCode: 'TC249002',
+  userId: 'U19002',
+  folders: twentyFolderCount,
+};
+
+/** A case of one owner whose folders all look alike: waybills of 5 pictures each. */
+function seedUniformCase(s: Seeder, now: number, c: UniformCase): void {
+  s.addCase(c.caseId, c.caseName, c.caseCode, now + 5 * day);
   const owner = s.addParticipant({
-    id: 'large-owner',
-    case_id: largeCaseId,
+    id: c.participantId,
+    case_id: c.caseId,
     name: '孙大伟',
     role: '800401',
     main_role: '',
-    trial_code: 'TC249001',
-    user_id: 'U19001',
+    trial_code: c.trialCode,
+    user_id: c.userId,
     seat: 1,
   });
   const tints: [number, number, number][] = [
@@ -262,9 +296,9 @@ function seedLargeCase(s: Seeder, now: number): void {
     [184, 109, 243],
   ];
   const blobs = Array.from({ length: largeFilesPerFolder }, (_, i) => s.storeBlob(owner, picture(`page-${i + 1}.png`, tints[i % tints.length]), now));
-  for (let i = 0; i < largeFolderCount; i++) {
+  for (let i = 0; i < c.folders; i++) {
     const files = blobs.map((blobKey, j) => ({ blobKey, name: `waybill-${i + 1}-${j + 1}.png`, format: 'png' }));
-    s.addFolder(owner, `运单${i + 1}`, { materialType: '803303', fileClassify: 0, time: now - (largeFolderCount - i) * minute, note: `证明第${i + 1}批货物已交运。` }, files);
+    s.addFolder(owner, `运单${i + 1}`, { materialType: '803303', fileClassify: 0, time: now - (c.folders - i) * minute, note: `证明第${i + 1}批货物已交运。` }, files);
   }
 }
 
@@ -280,8 +314,14 @@ export function seedData(db: Db, filesDir: string, opts: { largeCase: boolean })
   }
   if (opts.largeCase && !getMeta(db, 'seeded.large')) {
     db.transaction(() => {
-      seedLargeCase(seeder, now);
+      seedUniformCase(seeder, now, largeCase);
       setMeta(db, 'seeded.large', String(now));
+    })();
+  }
+  if (opts.largeCase && !getMeta(db, 'seeded.twenty')) {
+    db.transaction(() => {
+      seedUniformCase(seeder, now, twentyCase);
+      setMeta(db, 'seeded.twenty', String(now));
     })();
   }
 }

@@ -3,7 +3,7 @@
 import { createApp, type App } from 'vue';
 import { appManager, type APPManager } from './app_manager';
 import { HostCallError, installHostBridge } from './platform/host_bridge';
-import { debugPrint, setSecretSource } from './platform/debug';
+import { debugPrint, enableDebugOutput, setSecretSource } from './platform/debug';
 import { installSystemBack, pageNavigator } from './platform/navigator';
 import { HttpManager } from './network/http_manager';
 import { eventBus, kEventSessionReady, kEventUpdateUploadPermission } from './utility/event_bus';
@@ -84,6 +84,8 @@ type SessionValues = Pick<
  */
 function readSession(args: unknown): SessionValues {
   const map = decodeSession(args);
+  // Not a session field: read first, so that a session refused below can be followed too.
+  if (map.debug === true) enableDebugOutput();
   const token = requiredText(map, 'token');
   const url = optionalText(map, 'url');
   // Every request and the live channel go to this address, with the tokens.
@@ -134,10 +136,11 @@ function readSession(args: unknown): SessionValues {
 function initData(m: APPManager, args: unknown): void {
   Object.assign(m, readSession(args));
   HttpManager.initNetConfig();
+  // The home page may already be showing: its directory request goes out
+  // first, the reference data right after it.
+  eventBus().emit(kEventSessionReady);
   void m.getDictionary();
   void m.getRoleTypeList();
-  // The home page may already be showing: it loads once the session is here.
-  eventBus().emit(kEventSessionReady);
 }
 
 /** Handles one call from the host; throws `HostCallError` for an error reply. */

@@ -1,13 +1,18 @@
-// The module's named routes, and the controllers each registers.
-import { register, type RouteDefinition } from './platform/navigator';
+// The module's named routes, and the controllers each registers. Only the
+// home page comes with the start; every other page is fetched when its route
+// is first opened.
+import { register, type LoadedPage, type RouteDefinition } from './platform/navigator';
 import MaterialListPage from './pages/material_list.vue';
-import MaterialFileListPage from './pages/material_file_list.vue';
-import CaseDataDetailWidget from './pages/data_detail_show.vue';
-import DataChatRecordWidget from './pages/data_chat_record.vue';
 import { MaterialDirListController } from './controllers/material_dir_list_controller';
-import MaterialUploadSelectFilePage from './pages/material_upload_selectfile.vue';
-import MaterialNameSearchPage from './pages/material_search_name.vue';
-import { MaterialUploadController } from './controllers/material_upload_controller';
+
+/** The upload flow's pages share a controller; its code comes with the flow's first page. */
+async function loadUploadFlow(): Promise<LoadedPage> {
+  const [page, { MaterialUploadController }] = await Promise.all([
+    import('./pages/material_upload_selectfile.vue'),
+    import('./controllers/material_upload_controller'),
+  ]);
+  return { default: page.default, controllers: [register(MaterialUploadController, () => new MaterialUploadController())] };
+}
 
 export class MaterialRoutes {
   private static _pages: RouteDefinition[] | undefined;
@@ -22,13 +27,12 @@ export class MaterialRoutes {
       },
       {
         name: '/uploadSelectFile',
-        component: MaterialUploadSelectFilePage,
-        controllers: [register(MaterialUploadController, () => new MaterialUploadController())],
+        load: loadUploadFlow,
       },
-      { name: '/fileNameSearch', component: MaterialNameSearchPage },
-      { name: '/materialFileList', component: MaterialFileListPage },
-      { name: '/materialDetail', component: CaseDataDetailWidget },
-      { name: '/chatRecord', component: DataChatRecordWidget },
+      { name: '/fileNameSearch', load: () => import('./pages/material_search_name.vue') },
+      { name: '/materialFileList', load: () => import('./pages/material_file_list.vue') },
+      { name: '/materialDetail', load: () => import('./pages/data_detail_show.vue') },
+      { name: '/chatRecord', load: () => import('./pages/data_chat_record.vue') },
     ];
     return MaterialRoutes._pages;
   }

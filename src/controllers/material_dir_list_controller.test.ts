@@ -76,6 +76,26 @@ describe('getDirList', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
+  test('an older request answered after a newer one does not bring its rows back', async () => {
+    const c = controller();
+    await c.getDirList(null, null);
+    await c.getDirList(null, null);
+    succeed(1, { list: [{ memberName: 'new' }] });
+    succeed(0, { list: [{ memberName: 'old' }] });
+    expect(c.dirList.value.map((r) => r.memberName)).toEqual(['new']);
+  });
+
+  test('the directory waits for its first load, answered or failed', async () => {
+    for (const end of ['answer', 'failure'] as const) {
+      const c = controller();
+      await c.getDirList(null, null);
+      expect(c.directoryState.value).toBe('waiting');
+      if (end === 'answer') succeed(0, { list: [] });
+      else calls.at(-1)!.opts.onFail!(500, '服务器异常');
+      expect(c.directoryState.value).toBe('ready');
+    }
+  });
+
   test('a malformed answer replaces nothing', async () => {
     const c = controller();
     await c.getDirList(null, null);

@@ -28,9 +28,13 @@ export interface DownloadTarget {
   fileId?: string | null;
 }
 
+/** 'waiting' until the first directory load has ended, with an answer or without; 'ready' from then on. */
+export type DirectoryState = 'waiting' | 'ready';
+
 export class MaterialDirListController extends Controller {
   /** The flattened directory: each owner row followed by its folder rows. Replaced whole on every load. */
   readonly dirList = shallowRef<CaseDataDir[]>([]);
+  readonly directoryState = shallowRef<DirectoryState>('waiting');
   private readonly _selectedDir = shallowRef<CaseDataDir | undefined>(undefined);
   /** Files of the open folder: the same list object as that folder row's `fileInfos`. */
   private readonly _fileList = shallowRef<CaseDataFileInfo[]>([]);
@@ -61,6 +65,9 @@ export class MaterialDirListController extends Controller {
   });
 
   private _scope: EffectScope | undefined;
+  /** Directory requests sent, and the latest of them whose answer is shown. */
+  private _dirRequests = 0;
+  private _dirShown = 0;
 
   /** The folder opened last. Reading it before any folder was opened is a programming error. */
   get selectedDir(): CaseDataDir {
@@ -133,14 +140,24 @@ export class MaterialDirListController extends Controller {
 
   /** Reloads the directory; null means all states / all owners. Listeners hear of failures too. */
   getDirList(crossSituation: string | null, fileOwnerList: string[] | null): Promise<void> {
+    const request = ++this._dirRequests;
     return API.getMaterialDirectory(
       { caseId: appManager().caseId ?? null, crossSituation, fileOwnerList },
       (model) => {
         // Built completely before it replaces anything: a bad answer keeps the rows shown.
-        this.dirList.value = flattenDirectory(model.data);
+        const rows = flattenDirectory(model.data);
+        // An older request answered after a newer one would bring back what has changed since.
+        if (request > this._dirShown) {
+          this._dirShown = request;
+          this.dirList.value = rows;
+        }
+        this.directoryState.value = 'ready';
         this.update();
       },
-      () => this.update(),
+      () => {
+        this.directoryState.value = 'ready';
+        this.update();
+      },
     );
   }
 

@@ -62,6 +62,10 @@ function createClient(baseURL: string, timeout: number, renewal?: RenewalClients
     headers: { 'Content-Type': 'application/json' },
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status < 300,
+    // The court server knows a request by its "Authorization" header, never by
+    // a cookie: no cookie token is read (on the same origin that read waits on
+    // the browser's cookie store before every request goes out).
+    withXSRFToken: false,
   });
   if (renewal) client.interceptors.response.use(undefined, errorHook(new LumoInterceptor(renewal)));
   client.interceptors.request.use(logRequest);

@@ -1,9 +1,32 @@
 // Debug output. Every line passes through `redact` first, so a session secret
-// that slipped into a message never reaches the console.
+// that slipped into a message never reaches the console. A production build
+// prints nothing until the host turns the output on ("debug": true in
+// "initData"); the last lines written before that are printed then, so that
+// the start can be followed too.
 
 type Sink = (line: string) => void;
 
-let sink: Sink = (line) => console.debug(line);
+/** Lines kept while the output is off, for the host that turns it on later. */
+const kEarlyLines = 200;
+
+const toConsole: Sink = (line) => console.debug(line);
+let early: string[] | undefined = import.meta.env.PROD ? [] : undefined;
+const keepEarly: Sink = (line) => {
+  if (!early) return;
+  early.push(line);
+  if (early.length > kEarlyLines) early.shift();
+};
+let sink: Sink = early ? keepEarly : toConsole;
+
+/** Turns the debug output on for the rest of the run, beginning with the lines kept so far. */
+export function enableDebugOutput(): void {
+  if (sink !== keepEarly) return;
+  sink = toConsole;
+  const kept = early ?? [];
+  early = undefined;
+  for (const line of kept) sink(redact(line));
+}
+
 let secrets: () => Array<string | undefined> = () => [];
 
 /** Tells the debug output which values must never be printed (the session tokens). */

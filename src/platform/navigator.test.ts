@@ -4,7 +4,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { defineComponent, h, nextTick, shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
 import { Controller } from './controller';
-import { kPageSlideMs, PageNavigator, pageNavigator, register, useBackHandler, useController } from './navigator';
+import { kPageSlideMs, PageNavigator, pageNavigator, register, useBackHandler, useController, type LoadedPage } from './navigator';
+import { installRecordingOverlay } from './recording_overlay';
 import NavigatorView from './navigator_view.vue';
 import { setHostTransport, type CallMessage } from './host_bridge';
 
@@ -209,6 +210,68 @@ describe('while a page slides', () => {
     await nav.handleSystemBack();
     await nav.handleSystemBack();
     expect(sent.map((m) => m.method)).toEqual(['closeView']);
+  });
+});
+
+describe('routes whose page is fetched on first use', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    let reject!: (error: unknown) => void;
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  }
+
+  test('the page is fetched once, counts as opened while it comes, and a second push opens it once', async () => {
+    const nav = new PageNavigator();
+    const page = deferred<LoadedPage>();
+    const load = vi.fn(() => page.promise);
+    nav.configure([{ name: '/home', component: {} }, { name: '/files', load }]);
+    void nav.pushNamed('/home');
+    const first = nav.pushNamed('/files');
+    const second = nav.pushNamed('/files');
+    expect(second).toBe(first);
+    expect(nav.currentRoute).toBe('/files');
+    expect(nav.stack).toHaveLength(1);
+
+    page.resolve({ default: {} });
+    await vi.waitFor(() => expect(nav.stack).toHaveLength(2));
+    expect(nav.currentRoute).toBe('/files');
+    nav.back();
+    void nav.pushNamed('/files');
+    expect(nav.stack).toHaveLength(2);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  test('controllers that come with the page are registered by its route', async () => {
+    const nav = new PageNavigator();
+    nav.configure([
+      { name: '/home', component: {} },
+      { name: '/upload', load: async () => ({ default: {}, controllers: [register(CounterController, () => new CounterController())] }) },
+    ]);
+    void nav.pushNamed('/home');
+    void nav.pushNamed('/upload');
+    await vi.waitFor(() => expect(nav.stack).toHaveLength(2));
+    const c = nav.find(CounterController);
+    nav.back();
+    expect(c.onCloseSpy).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page that cannot be fetched says so, opens nothing and is asked for again next time', async () => {
+    const overlay = installRecordingOverlay();
+    const nav = new PageNavigator();
+    const load = vi.fn<() => Promise<LoadedPage>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ default: {} });
+    nav.configure([{ name: '/home', component: {} }, { name: '/files', load }]);
+    void nav.pushNamed('/home');
+    await expect(nav.pushNamed('/files')).resolves.toBeUndefined();
+    expect(overlay.toasts).toEqual(['页面加载失败，请重试']);
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.currentRoute).toBe('/home');
+
+    void nav.pushNamed('/files');
+    await vi.waitFor(() => expect(nav.stack).toHaveLength(2));
   });
 });
 

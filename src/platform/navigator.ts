@@ -11,6 +11,8 @@ import {
   type InjectionKey,
 } from 'vue';
 import type { Controller } from './controller';
+import { debugPrint } from './debug';
+import { showToast } from './overlay';
 import { closeView } from './system_ui';
 
 // Controllers are looked up by their class.
@@ -22,9 +24,21 @@ export interface ControllerRegistration {
   create: () => Controller;
 }
 
+/** A page fetched on demand, with the controllers its route registers when they come with it. */
+export interface LoadedPage {
+  default: Component;
+  controllers?: ControllerRegistration[];
+}
+
+/** Fetches the code of a page. */
+export type PageLoader = () => Promise<LoadedPage>;
+
 export interface RouteDefinition {
   name: string;
-  component: Component;
+  /** The page; a route whose page is off the first screen gives `load` instead. */
+  component?: Component;
+  /** Fetches the page when the route is first opened, so that the start does not load it. */
+  load?: PageLoader;
   /** The values the page is created with. */
   props?: () => Record<string, unknown>;
   controllers?: ControllerRegistration[];
@@ -60,6 +74,12 @@ let nextEntryId = 1;
 /** How long a page slides in or out. */
 export const kPageSlideMs = 300;
 
+/** Tells the user that code fetched on demand did not come (the page stays as it was). */
+export function reportLoadFailure(what: string, error: unknown): void {
+  debugPrint(`===页面加载失败：${what} ${error instanceof Error ? error.message : String(error)}`);
+  showToast('页面加载失败，请重试');
+}
+
 export class PageNavigator {
   readonly stack = shallowReactive<StackEntry[]>([]);
   private _routes = new Map<string, RouteDefinition>();
@@ -77,6 +97,11 @@ export class PageNavigator {
     return this._sliding.value;
   }
 
+  /** Pages fetched by their routes' `load`. */
+  private _loaded = new Map<string, LoadedPage>();
+  /** The route whose page is being fetched, and the push waiting for it. */
+  private _opening: { name: string; push: Promise<unknown> } | undefined;
+
   configure(routes: RouteDefinition[]): void {
     this._routes = new Map(routes.map((r) => [r.name, r]));
   }
@@ -85,15 +110,42 @@ export class PageNavigator {
     return this.stack[this.stack.length - 1];
   }
 
+  /** The route on top; while a page is being fetched to be opened, that page's route. */
   get currentRoute(): string | undefined {
-    return this.top?.name;
+    return this._opening?.name ?? this.top?.name;
   }
 
   /** Opens a named route; resolves with the value the page is left with. */
   pushNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
     const route = this._routes.get(name);
     if (!route) throw new Error(`unknown route ${name}`);
-    return this._push(route.component, route.props?.() ?? {}, args, name, route.controllers ?? [], route.transition ?? 'slide');
+    const page = route.component ? { default: route.component } : this._loaded.get(name);
+    if (page) return this._pushRoute(route, page, args);
+    if (!route.load) throw new Error(`route ${name} has no page`);
+    // A second push while the page is still on its way opens it once.
+    if (this._opening?.name === name) return this._opening.push as Promise<R | undefined>;
+    const push = this._fetchAndPush<R>(route, route.load, args);
+    this._opening = { name, push };
+    return push;
+  }
+
+  private _pushRoute<R>(route: RouteDefinition, page: LoadedPage, args: unknown): Promise<R | undefined> {
+    const controllers = [...(route.controllers ?? []), ...(page.controllers ?? [])];
+    return this._push(page.default, route.props?.() ?? {}, args, route.name, controllers, route.transition ?? 'slide');
+  }
+
+  private async _fetchAndPush<R>(route: RouteDefinition, load: PageLoader, args: unknown): Promise<R | undefined> {
+    let page: LoadedPage;
+    try {
+      page = await load();
+    } catch (e) {
+      reportLoadFailure(route.name, e);
+      return undefined;
+    } finally {
+      if (this._opening?.name === route.name) this._opening = undefined;
+    }
+    this._loaded.set(route.name, page);
+    return this._pushRoute<R>(route, page, args);
   }
 
   /** Opens a page that has no route of its own. */

@@ -3,7 +3,11 @@
 // overlay is up replaces it, and dismissing the overlay afterwards must leave
 // that toast alone.
 import { showToast as vantShowToast, showLoadingToast, closeToast } from 'vant';
-import 'vant/es/toast/style';
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import './overlay.css';
 
 export interface LoadingOptions {

@@ -1,7 +1,10 @@
 // The diagnostic log file: the history of the real-time connection, one line
 // per event, stamped with the local time of day. Nothing reads it back.
 import { debugPrint } from '../platform/debug';
-import { joinPath, storage } from '../platform/storage';
+
+// The file is first written once the real-time channel starts, after the
+// first screen: the storage code is fetched then, not with the start.
+const storageCode = () => import('../platform/storage');
 
 export const kLogFileName = 'lumo_socket_log.txt';
 /**
@@ -35,6 +38,7 @@ export class LogReceiver {
    */
   async write(text: string): Promise<void> {
     try {
+      const { joinPath, storage } = await storageCode();
       const dir = await storage().documentsDirectory();
       this.logFile = joinPath(dir, kLogFileName);
       await storage().appendText(this.logFile, `【${logTimeStamp(new Date())}】 ${text}\n`, kLogFileMaxBytes);
