@@ -1,5 +1,6 @@
 // What each folder of the module may import, checked over the source tree, so
-// that a widget cannot quietly start reading a controller or the session.
+// that a widget cannot quietly start reading a controller or the session; and
+// that nothing brings in Vant's icon font.
 import { describe, expect, test } from 'vitest';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -84,5 +85,36 @@ describe('import rules', () => {
     const files = sources(srcDir);
     expect([...files.keys()].some((f) => f.startsWith('widgets/'))).toBe(true);
     expect(importViolations(files)).toEqual([]);
+  });
+});
+
+/**
+ * What a source takes from Vant that would load its icon font (27 kB of
+ * compressed CSS at every start): the icon's own style, or a component's style
+ * bundle, which imports it. The module draws its own icons.
+ */
+function iconFontImports(source: string): string[] {
+  const found = importedSpecifiers(source).filter(
+    (s) => /^vant\/(es|lib)\/[^/]+\/style(\/index)?(\.m?js)?$/.test(s) || /^vant\/(es|lib)\/icon\//.test(s) || s === 'vant/lib/index.css',
+  );
+  for (const [, names] of source.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+    if (names.split(',').some((n) => n.trim().split(/\s+/)[0] === 'Icon')) found.push('Icon');
+  }
+  return found;
+}
+
+describe("Vant's icon font", () => {
+  test.each([
+    ["import 'vant/es/toast/style';", ['vant/es/toast/style']],
+    ["import 'vant/es/icon/index.css';", ['vant/es/icon/index.css']],
+    ["import { Icon as VanIcon, Popup } from 'vant';", ['Icon']],
+    ["import 'vant/es/style/base.css';\nimport 'vant/es/popup/index.css';\nimport { Popup } from 'vant';", []],
+  ])('%s', (source, expected) => {
+    expect(iconFontImports(source)).toEqual(expected);
+  });
+
+  test('no source of the module loads it', () => {
+    const offending = [...sources(srcDir)].filter(([file]) => !file.endsWith('.test.ts')).flatMap(([file, source]) => iconFontImports(source).map((what) => `${file}: ${what}`));
+    expect(offending).toEqual([]);
   });
 });

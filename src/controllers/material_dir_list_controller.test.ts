@@ -5,6 +5,7 @@ import { BaseModel } from '../model/base_model';
 import { CaseDataDir } from '../model/case_data_dir';
 import { CaseDataFileInfo } from '../model/case_data_file_info';
 import { HttpRequest, type RequestOptions } from '../network/http_request';
+import { WorkerDecoded } from '../network/worker_adapter';
 import { setDebugSink } from '../platform/debug';
 import { pageNavigator } from '../platform/navigator';
 import { installRecordingOverlay } from '../platform/recording_overlay';
@@ -74,6 +75,16 @@ describe('getDirList', () => {
     calls[1].opts.onFail!(500, '服务器异常');
     expect(c.dirList.value).toBe(before);
     expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  test('rows decoded by the directory worker are shown as they came', async () => {
+    const c = controller();
+    await c.getDirList(null, null);
+    const rows = [CaseDataDir.fromJson({ memberName: '张三' }), CaseDataDir.fromJson({ folderName: '01 A' })];
+    rows[0].isGroupHeader = true;
+    succeed(0, new WorkerDecoded(rows));
+    expect(c.dirList.value).toEqual(rows);
+    expect(c.directoryState.value).toBe('ready');
   });
 
   test('an older request answered after a newer one does not bring its rows back', async () => {

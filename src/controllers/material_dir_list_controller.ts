@@ -16,8 +16,22 @@ import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debug';
 import { pageNavigator } from '../platform/navigator';
 import { dismissLoading, showLoading, showToast } from '../platform/overlay';
-import { decodeFolderFiles, flattenDirectory, folderHasUnread, isFileRead, isOpinionOpenAt } from './material_directory';
+import { workerTransport, WorkerDecoded, type WorkerTransport } from '../network/worker_adapter';
+import { decodeFolderFiles, flattenDirectory, folderHasUnread, isFileRead, isOpinionOpenAt, restoreDirectoryRow, rowsFromWorker } from './material_directory';
 import { indexAfterReload, shownTitle } from './viewer_position';
+
+let directoryWorker: WorkerTransport | undefined;
+
+/**
+ * The directory's requests go through a worker: a large case's answer is
+ * megabytes of text whose decoding would hold the page up for a long moment.
+ */
+function directoryTransport(): WorkerTransport {
+  directoryWorker ??= workerTransport(() => new Worker(new URL('./material_directory_worker.ts', import.meta.url), { type: 'module' }), {
+    restoreItem: restoreDirectoryRow,
+  });
+  return directoryWorker;
+}
 
 /** What a reload of the open folder's files came to. */
 export type FolderFilesReload = 'loaded' | 'emptied' | 'failed' | 'no-folder';
@@ -99,6 +113,8 @@ export class MaterialDirListController extends Controller {
   override onInit(): void {
     super.onInit();
     debugPrint('=====MaterialDirListController onInit=====');
+    // The worker's code loads while the list draws and the host hands over the session.
+    directoryTransport().prepare();
     this._scope = effectScope(true);
     this._scope.run(() => {
       watch(
@@ -145,7 +161,7 @@ export class MaterialDirListController extends Controller {
       { caseId: appManager().caseId ?? null, crossSituation, fileOwnerList },
       (model) => {
         // Built completely before it replaces anything: a bad answer keeps the rows shown.
-        const rows = flattenDirectory(model.data);
+        const rows = model.data instanceof WorkerDecoded ? rowsFromWorker(model.data.value) : flattenDirectory(model.data);
         // An older request answered after a newer one would bring back what has changed since.
         if (request > this._dirShown) {
           this._dirShown = request;
@@ -158,6 +174,7 @@ export class MaterialDirListController extends Controller {
         this.directoryState.value = 'ready';
         this.update();
       },
+      directoryTransport().adapter,
     );
   }
 

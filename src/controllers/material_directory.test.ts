@@ -8,8 +8,11 @@ import {
   folderHasUnread,
   folderNumber,
   isOpinionOpenAt,
+  flattenDirectoryForPage,
   millisOf,
   numberedFolderName,
+  restoreDirectoryRow,
+  rowsFromWorker,
 } from './material_directory';
 
 function folders(count: number): Array<Record<string, unknown>> {
@@ -116,6 +119,36 @@ describe('flattenDirectory', () => {
 
   test('an answer without a list has no rows', () => {
     expect(flattenDirectory({ total: 0 })).toEqual([]);
+  });
+});
+
+describe('rows made in a worker', () => {
+  const answer = {
+    list: [
+      { memberName: '张三', memberRole: '800201', folderInfo: [{ folderId: 'd1', folderName: 'A', fileInfos: [{ fileId: 'f1', fileTagName: 'x', fileFormat: 'pdf', readUnread: ['T1'] }] }] },
+      { memberName: '李四', folderInfo: null },
+    ],
+  };
+
+  test('are the rows the page would make, without the owners\' raw folder objects', () => {
+    const onPage = flattenDirectory(structuredClone(answer));
+    const inWorker = flattenDirectoryForPage(structuredClone(answer));
+    expect(inWorker.map((r) => r.folderInfo)).toEqual([null, null, null]);
+    expect(inWorker.map((r) => ({ ...r, folderInfo: null }))).toEqual(onPage.map((r) => ({ ...r, folderInfo: null })));
+  });
+
+  test('come back across a structured copy as records, with their files', () => {
+    const copied: unknown[] = structuredClone(flattenDirectoryForPage(structuredClone(answer)));
+    copied.forEach(restoreDirectoryRow);
+    const rows = rowsFromWorker(copied);
+    expect(rows.every((r) => r instanceof CaseDataDir)).toBe(true);
+    expect(rows[1].files?.map((f) => [f instanceof CaseDataFileInfo, f.fileTagName])).toEqual([[true, '1-1x.pdf']]);
+    expect(folderHasUnread(rows[1], undefined, 'T1')).toBe(false);
+  });
+
+  test('are refused when they were not restored', () => {
+    expect(() => rowsFromWorker([{ folderName: 'A' }])).toThrow(/rows/);
+    expect(() => rowsFromWorker({})).toThrow(/rows/);
   });
 });
 

@@ -72,6 +72,35 @@ export function flattenDirectory(data: unknown): CaseDataDir[] {
   return rows;
 }
 
+/**
+ * The rows as a worker hands them to the page: flattened and checked like
+ * `flattenDirectory`, without the owner rows' raw folder objects, which the
+ * folder rows after them hold decoded (nothing reads them, and they would
+ * double what crosses to the page).
+ */
+export function flattenDirectoryForPage(data: unknown): CaseDataDir[] {
+  const rows = flattenDirectory(data);
+  for (const row of rows) if (row.isGroupHeader) row.folderInfo = null;
+  return rows;
+}
+
+/**
+ * A row a worker made, back as a record: a structured copy keeps its values
+ * but not what it is. Only folder rows hold decoded files.
+ */
+export function restoreDirectoryRow(value: unknown): void {
+  const row = value as CaseDataDir;
+  Object.setPrototypeOf(row, CaseDataDir.prototype);
+  if (row.isGroupHeader || !Array.isArray(row.fileInfos)) return;
+  for (const file of row.fileInfos) Object.setPrototypeOf(file, CaseDataFileInfo.prototype);
+}
+
+/** The rows of an answer the directory worker decoded, restored as they arrived. */
+export function rowsFromWorker(value: unknown): CaseDataDir[] {
+  if (!Array.isArray(value) || value.some((row) => !(row instanceof CaseDataDir))) throw new JsonDecodeError('rows', 'a list of directory rows');
+  return value as CaseDataDir[];
+}
+
 /** Whether the participant (by user id or trial code) has read the file. */
 export function isFileRead(file: CaseDataFileInfo, userId: string | undefined, trialCode: string | undefined): boolean {
   const readers = file.readUnread as string[] | null;

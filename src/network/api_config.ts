@@ -1,4 +1,5 @@
 // The court server's endpoints, one function per operation.
+import type { AxiosAdapter } from 'axios';
 import { appManager } from '../app_manager';
 import type { BaseModel } from '../model/base_model';
 import { CaseUsersRequestModel } from '../model/case_users_request_model';
@@ -46,12 +47,17 @@ function getWithIds(base: string, ids: string[], opts: RequestOptions): Promise<
 export class API {
   // ---- materials browser
 
-  /** The case's material directory, filtered by cross-examination state and owner names. */
-  static getMaterialDirectory(body: MaterialDirectoryRequest, onSuccess: SuccessCallback, onFail?: FailCallback): Promise<void> {
+  /**
+   * The case's material directory, filtered by cross-examination state and
+   * owner names. A large case's answer is best decoded off the page: the
+   * caller may pass the worker transport that does it.
+   */
+  static getMaterialDirectory(body: MaterialDirectoryRequest, onSuccess: SuccessCallback, onFail?: FailCallback, transport?: AxiosAdapter): Promise<void> {
     return HttpRequest.request(kMaterialDirectory, {
       data: { caseId: body.caseId, crossSituation: body.crossSituation, fileOwnerList: body.fileOwnerList },
       onSuccess,
       onFail,
+      transport,
     });
   }
 

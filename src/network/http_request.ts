@@ -1,7 +1,7 @@
 // Every call to the court server: the address, the standard headers, the
 // answer envelope, the failure toast and the caller's callbacks. No error
 // leaves this layer as an exception.
-import axios, { AxiosError, type AxiosResponse } from 'axios';
+import axios, { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { BaseModel } from '../model/base_model';
 import { asJsonMap, type JsonMap } from '../model/json_reader';
 import { debugPrint } from '../platform/debug';
@@ -24,6 +24,12 @@ export interface RequestOptions {
   data?: unknown;
   onSuccess?: SuccessCallback;
   onFail?: FailCallback;
+  /**
+   * Carries the request out another way than the client's own (in a worker,
+   * see `workerAdapter`); headers, renewal and the judging of the answer stay
+   * the same.
+   */
+  transport?: AxiosAdapter;
 }
 
 const kServerError = '服务器异常';
@@ -90,7 +96,7 @@ class IdleWatch {
 
 export class HttpRequest {
   static async request(path: string, opts: RequestOptions = {}): Promise<void> {
-    const { method = 'POST', data, onSuccess, onFail } = opts;
+    const { method = 'POST', data, onSuccess, onFail, transport } = opts;
     try {
       const address = addressOf(path);
       const client = HttpManager.requestClient;
@@ -104,6 +110,7 @@ export class HttpRequest {
         headers: { ...HttpRequest._headers(), 'Content-Type': 'application/json' },
         data,
         responseType: 'text',
+        ...(transport ? { adapter: transport } : {}),
       });
       HttpRequest._dealResponse(response, onFail, onSuccess);
     } catch (e) {

@@ -108,6 +108,8 @@ function reissueOf(failed: InternalAxiosRequestConfig): AxiosRequestConfig {
     // the progress and cancels through the signal: the second sending keeps both.
     timeout: failed.timeout,
     signal: failed.signal,
+    // A request carried out in a worker goes there again.
+    adapter: failed.adapter,
     onUploadProgress: failed.onUploadProgress,
     onDownloadProgress: failed.onDownloadProgress,
   };

@@ -61,6 +61,25 @@ describe('the log file', () => {
     expect(files.get(path)).toBe('【9:5:3.42】 ====socketUrl===wss://court.example:443\n【14:0:0.0】 two\nlines\n');
   });
 
+  test('lines written one after the other land in that order, each with the time it was written', async () => {
+    let slowFirst = true;
+    setStorage({
+      ...memoryStorage(files),
+      documentsDirectory: async () => {
+        // The first line's append is the slow one.
+        if (slowFirst) await new Promise((r) => setTimeout(r, 30));
+        slowFirst = false;
+        return '/';
+      },
+    });
+    vi.setSystemTime(new Date(2024, 0, 2, 9, 0, 0, 1));
+    const first = logReceiver().write('====socketUrl===wss://court.example:443');
+    vi.setSystemTime(new Date(2024, 0, 2, 9, 0, 0, 2));
+    const second = logReceiver().write('==onConnecting==null');
+    await Promise.all([first, second]);
+    expect(files.get(`/${kLogFileName}`)).toBe('【9:0:0.1】 ====socketUrl===wss://court.example:443\n【9:0:0.2】 ==onConnecting==null\n');
+  });
+
   test('a failing storage loses the line without failing the caller', async () => {
     setStorage(memoryStorage(files, true));
     const lines: string[] = [];

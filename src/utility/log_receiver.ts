@@ -29,19 +29,28 @@ export class LogReceiver {
 
   /** Path of the log file; set by every write. */
   logFile: string | undefined;
+  /** The writes one after the other, so that the lines keep the order of the events. */
+  private _tail: Promise<void> = Promise.resolve();
 
   private constructor() {}
 
   /**
-   * Appends one line. Callers do not wait for it; a failure loses only this
-   * line and is never passed back to the event handler that wrote it.
+   * Appends one line, stamped with the time of the call. Callers do not wait
+   * for it; a failure loses only this line and is never passed back to the
+   * event handler that wrote it.
    */
-  async write(text: string): Promise<void> {
+  write(text: string): Promise<void> {
+    const line = `【${logTimeStamp(new Date())}】 ${text}\n`;
+    this._tail = this._tail.then(() => this._append(line));
+    return this._tail;
+  }
+
+  private async _append(line: string): Promise<void> {
     try {
       const { joinPath, storage } = await storageCode();
       const dir = await storage().documentsDirectory();
       this.logFile = joinPath(dir, kLogFileName);
-      await storage().appendText(this.logFile, `【${logTimeStamp(new Date())}】 ${text}\n`, kLogFileMaxBytes);
+      await storage().appendText(this.logFile, line, kLogFileMaxBytes);
     } catch (e) {
       debugPrint(`===日志写入失败：${e instanceof Error ? e.message : String(e)}`);
     }

@@ -107,15 +107,6 @@ describe('the socket address', () => {
 });
 
 describe('connecting', () => {
-  test('a connection closed before its client has loaded is never opened', async () => {
-    const before = socketIOManager().socket;
-    socketIOManager().connect();
-    socketIOManager().disconnect();
-    await sleep(300);
-    expect(socketIOManager().socket).toBe(before);
-    expect(connections).toHaveLength(0);
-  });
-
   test.each([
     ['no server address', { url: undefined }],
     ['no case', { caseId: undefined }],

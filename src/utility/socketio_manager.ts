@@ -1,9 +1,9 @@
 // The real-time case channel: one Socket.IO connection joined to the room of
 // the current case. Pushes become events of the bus and record entries for the
 // open record screen; every connection event also goes to the log file.
-import type io from 'socket.io-client';
+import io from 'socket.io-client';
 import { appManager } from '../app_manager';
-import type { CaseChatMsgModel } from '../model/case_chat_msg_model';
+import { CaseChatMsgModel } from '../model/case_chat_msg_model';
 import { HttpManager } from '../network/http_manager';
 import { renewSession } from '../network/session_renewal';
 import { debugPrint, redact } from '../platform/debug';
@@ -57,30 +57,6 @@ function refusedForToken(data: unknown): boolean {
   return textOf(data).toLowerCase().includes('unauthorized');
 }
 
-interface SocketClient {
-  lookup: typeof io;
-  /** Decodes pushed record entries; it comes with the client, since only pushes need it. */
-  decodeMessage: (json: unknown) => CaseChatMsgModel;
-}
-
-/**
- * The Socket.IO client is fetched on the first connection, not with the first
- * screen: the list draws sooner without it. A failed fetch is tried again on
- * the next connection.
- */
-let socketClient: Promise<SocketClient> | undefined;
-
-function loadSocketClient(): Promise<SocketClient> {
-  socketClient ??= Promise.all([import('socket.io-client'), import('../model/case_chat_msg_model')]).then(
-    ([client, model]) => ({ lookup: client.default, decodeMessage: (json: unknown) => model.CaseChatMsgModel.fromJson(json) }),
-    (e: unknown) => {
-      socketClient = undefined;
-      throw e;
-    },
-  );
-  return socketClient;
-}
-
 const kEntryTypes = new Set(['evidenceMessage', 'fileUploadMsg', 'challengeEvidence']);
 const kRefreshType = 'refreshMarkOrMaterialType';
 
@@ -103,10 +79,6 @@ export class SocketIOManager {
   private _renewedForRefusal = false;
   /** The next try of a renewal that could not reach the server. */
   private _renewalTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Counts connection requests and closings: an opening that waited for the client and is no longer the latest gives up. */
-  private _openings = 0;
-  /** The client, once it has been fetched. */
-  private _client: SocketClient | undefined;
 
   private constructor() {}
 
@@ -114,12 +86,11 @@ export class SocketIOManager {
   connect(): void {
     this._connectedBefore = false;
     this._renewedForRefusal = false;
-    void this._open();
+    this._open();
   }
 
   /** Closes the connection and drops all its listeners. */
   disconnect(): void {
-    this._openings++;
     this._stopRenewal();
     const socket = this.socket;
     if (!socket) return;
@@ -127,8 +98,7 @@ export class SocketIOManager {
     socket.off();
   }
 
-  private async _open(): Promise<void> {
-    const opening = ++this._openings;
+  private _open(): void {
     const session = appManager();
     const { url, caseId } = session;
     if (!url || !caseId) return;
@@ -144,18 +114,9 @@ export class SocketIOManager {
     // The token travels in the query, so only the bare address is shown.
     report(`====socketUrl===${address}`);
 
-    let client: SocketClient;
-    try {
-      client = await loadSocketClient();
-    } catch (e) {
-      report(`==socket客户端加载失败==${textOf(e)}`);
-      return;
-    }
-    if (opening !== this._openings) return;
-    this._client = client;
     // A connection left from before would hand every push over twice.
     this._drop();
-    const socket = client.lookup(address, {
+    const socket = io(address, {
       transports: ['websocket'],
       path: '/socket.io/',
       autoConnect: false,
@@ -167,7 +128,7 @@ export class SocketIOManager {
     });
     this.socket = socket;
     // Listeners go on before connecting so that the first attempt is logged too.
-    this._listen(socket, caseId, client.decodeMessage);
+    this._listen(socket, caseId);
     socket.connect();
   }
 
@@ -195,7 +156,7 @@ export class SocketIOManager {
     return socket === this.socket && socket.hasListeners(kCaseEvidenceEvent);
   }
 
-  private _listen(socket: io.Socket, roomId: string, decodeMessage: SocketClient['decodeMessage']): void {
+  private _listen(socket: io.Socket, roomId: string): void {
     const state = (event: string, marker: string, after?: (data: unknown) => void) =>
       socket.on(event, (data: unknown) => {
         report(`${marker}${textOf(data)}`);
@@ -230,7 +191,7 @@ export class SocketIOManager {
       if (refusedForToken(data)) this._onRefusedHandshake(socket);
     });
     state('connect_timeout', '==onConnectTimeout==', connectAgain);
-    socket.on(kCaseEvidenceEvent, (data: unknown) => this._onCaseEvidence(data, decodeMessage));
+    socket.on(kCaseEvidenceEvent, (data: unknown) => this._onCaseEvidence(data));
   }
 
   private _onConnected(): void {
@@ -287,17 +248,15 @@ export class SocketIOManager {
         return;
       }
       case 'renewed':
-      case 'superseded': {
+      case 'superseded':
         // A kept manager would reconnect with the old token in its query.
-        const managers = this._client?.lookup.managers ?? {};
-        for (const key of Object.keys(managers)) delete managers[key];
+        for (const key of Object.keys(io.managers)) delete io.managers[key];
         socket.off();
-        void this._open();
-      }
+        this._open();
     }
   }
 
-  private _onCaseEvidence(data: unknown, decodeMessage: SocketClient['decodeMessage']): void {
+  private _onCaseEvidence(data: unknown): void {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
     const text = textOf(data);
     debugPrint(`===收到一个消息===${text}`);
@@ -306,7 +265,7 @@ export class SocketIOManager {
       eventBus().emit(kEventUpdateMaterialList);
       let message: CaseChatMsgModel;
       try {
-        message = decodeMessage(data);
+        message = CaseChatMsgModel.fromJson(data);
       } catch (e) {
         debugPrint(`===消息无法解析：${e instanceof Error ? e.message : String(e)}`);
         return;

@@ -1,0 +1,40 @@
+// What the page and an answer worker say to each other: the page hands over a
+// request as the request layer built it; the worker fetches it, decodes the
+// answer's envelope and its payload, and hands back what the page needs.
+
+export interface WorkerRequest {
+  kind: 'request';
+  id: number;
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  /** The body as it goes on the wire. */
+  body: string | null;
+  /** 0: no limit. */
+  timeoutMs: number;
+}
+
+export interface WorkerAbort {
+  kind: 'abort';
+  id: number;
+}
+
+export type ToWorker = WorkerRequest | WorkerAbort;
+
+/**
+ * The answer's body. A successful envelope ("code" 0) comes with its payload
+ * decoded by the worker; anything else comes as the text it arrived as, for
+ * the request layer to judge as it judges every answer.
+ */
+export type WorkerBody =
+  | { type: 'text'; text: string }
+  /** A payload that is a list came ahead in slices (`sliced`); `payload` is then empty. */
+  | { type: 'envelope'; code: 0; message: unknown; payload: unknown; sliced: boolean }
+  /** The payload broke the decoding rules; nothing of it is shown. */
+  | { type: 'undecodable'; error: string };
+
+export type FromWorker =
+  /** A part of a payload that is a list, sent ahead in slices so that no single message takes long to receive. */
+  | { kind: 'slice'; id: number; items: unknown[] }
+  | { kind: 'response'; id: number; status: number; statusText: string; headers: Record<string, string>; body: WorkerBody }
+  | { kind: 'failure'; id: number; reason: 'timeout' | 'network'; message: string };

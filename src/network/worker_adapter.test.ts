@@ -1,0 +1,227 @@
+// Requests carried out in an answer worker, through the whole request layer:
+// the worker here runs in the test's own process, wired to the page side by
+// structured copies as a real one is.
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { ServerResponse } from 'node:http';
+import { appManager } from '../app_manager';
+import type { BaseModel } from '../model/base_model';
+import { JsonDecodeError } from '../model/json_reader';
+import { setDebugSink } from '../platform/debug';
+import { setHostTransport } from '../platform/host_bridge';
+import { setOverlay } from '../platform/overlay';
+import { json, startFixtureServer, type FixtureServer } from '../../server/testing/fixture_server';
+import { serveAnswers, kSliceItems, type PayloadDecoder } from './answer_worker';
+import { HttpManager } from './http_manager';
+import { HttpRequest } from './http_request';
+import { WorkerDecoded, workerTransport, type WorkerTransport } from './worker_adapter';
+
+const REFRESH = '/api/nuv-user-server/authorization/refreshToken';
+
+let server: FixtureServer;
+const toasts: string[] = [];
+
+/** The worker's decoder in these tests: a list of numbers, each doubled; anything else breaks the rules. */
+const doubled: PayloadDecoder = (data) => {
+  if (!Array.isArray(data) || data.some((n) => typeof n !== 'number')) throw new JsonDecodeError('data', 'a list of numbers');
+  return data.map((n: number) => n * 2);
+};
+
+class Restored {
+  constructor(readonly value: number) {}
+}
+
+/** A worker in this process: messages cross as structured copies, each in a task of its own. */
+function inProcessWorker(decode: PayloadDecoder): Worker {
+  const worker = {
+    onmessage: null as ((event: MessageEvent) => void) | null,
+    onerror: null as ((event: ErrorEvent) => void) | null,
+    postMessage(message: unknown) {
+      setTimeout(() => scope.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+    },
+    terminate() {},
+  };
+  const scope = {
+    onmessage: null as ((event: MessageEvent) => void) | null,
+    postMessage(message: unknown) {
+      setTimeout(() => worker.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+    },
+  };
+  serveAnswers(decode, scope as never);
+  return worker as unknown as Worker;
+}
+
+let restored: number;
+let transport: WorkerTransport;
+
+function viaWorker(): WorkerTransport {
+  return workerTransport(() => inProcessWorker(doubled), {
+    restoreItem: () => {
+      restored += 1;
+    },
+  });
+}
+
+interface Outcome {
+  successes: BaseModel[];
+  fails: Array<[number | undefined, string | undefined]>;
+}
+
+async function call(path: string, through: WorkerTransport | undefined = transport): Promise<Outcome> {
+  const out: Outcome = { successes: [], fails: [] };
+  await HttpRequest.request(path, {
+    data: { ask: path },
+    transport: through?.adapter,
+    onSuccess: (m) => out.successes.push(m),
+    onFail: (code, message) => out.fails.push([code, message]),
+  });
+  return out;
+}
+
+function answer(status: number, body: string) {
+  return (_hit: unknown, res: ServerResponse) => {
+    res.writeHead(status, { 'Content-Type': 'application/json' });
+    res.end(body);
+  };
+}
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+  setOverlay({ toast: (t) => toasts.push(t), showLoading: () => {}, dismissLoading: () => {} });
+  setHostTransport(() => true);
+  setDebugSink(() => {});
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  const session = appManager();
+  session.url = server.url;
+  session.token = 'token-in-use-1234';
+  session.refreshToken = 'refresh-token-abc';
+  session.oauthType = 'TRIALCODE';
+  session.clientVersion = '3.4.5';
+  HttpManager.requestTimeoutMs = 15_000;
+  HttpManager.initNetConfig();
+  toasts.length = 0;
+  server.hits.length = 0;
+  restored = 0;
+  transport = viaWorker();
+});
+
+describe('a request carried out in a worker', () => {
+  test('goes out as the request layer built it and comes back with its payload decoded, a list in slices', async () => {
+    const numbers = Array.from({ length: kSliceItems * 2 + 7 }, (_, i) => i);
+    server.route('POST', '/api/list', answer(200, JSON.stringify({ code: 0, message: 'ok', data: numbers })));
+    const out = await call('/list');
+    expect(out.fails).toEqual([]);
+    expect(out.successes).toHaveLength(1);
+    const data = out.successes[0].data;
+    expect(data).toBeInstanceOf(WorkerDecoded);
+    expect((data as WorkerDecoded).value).toEqual(numbers.map((n) => n * 2));
+    expect(out.successes[0].message).toBe('ok');
+    expect(restored).toBe(numbers.length);
+    const [hit] = server.hits;
+    expect(JSON.parse(hit.body.toString('utf8'))).toEqual({ ask: '/list' });
+    expect(hit.headers).toMatchObject({ authorization: 'token-in-use-1234', clientversion: '3.4.5', 'content-type': expect.stringContaining('application/json') });
+  });
+
+  test('restores nothing but what it is told to', async () => {
+    const items: unknown[] = [];
+    const through = workerTransport(() => inProcessWorker((data) => (data as number[]).map((n) => ({ n }))), {
+      restoreItem: (item) => {
+        Object.setPrototypeOf(item, Restored.prototype);
+        items.push(item);
+      },
+    });
+    server.route('POST', '/api/list', answer(200, '{"code":0,"data":[1,2]}'));
+    const out = await call('/list', through);
+    const value = (out.successes[0].data as WorkerDecoded<unknown[]>).value;
+    expect(value.every((v) => v instanceof Restored)).toBe(true);
+    expect(items).toHaveLength(2);
+  });
+
+  // Every other answer is judged as the ordinary way judges it: the same toasts, the same callbacks.
+  test.each([
+    ['status 201', 201, '{"code":0}'],
+    ['500 with a message', 500, '{"message":"数据库忙"}'],
+    ['500 with a text body', 500, 'Internal error'],
+    ['an empty body', 200, ''],
+    ['a body that is not JSON', 200, '<html>ok</html>'],
+    ['a JSON list', 200, '[1,2]'],
+    ['a code that is text', 200, '{"code":"0","data":[1]}'],
+    ['a business error', 200, '{"code":40000,"message":"已超时"}'],
+    ['code 8000026', 200, '{"code":8000026,"message":"是否合并"}'],
+    ['a business error without message', 200, '{"code":123}'],
+  ])('%s ends as it does without the worker', async (_name, status, body) => {
+    server.route('POST', '/api/answer', answer(status, body));
+    const plain = await call('/answer', undefined);
+    const plainToasts = toasts.splice(0);
+    const worked = await call('/answer');
+    expect(worked).toEqual(plain);
+    expect(toasts).toEqual(plainToasts);
+  });
+
+  test('a payload that breaks the decoding rules shows nothing of it: 服务器异常', async () => {
+    server.route('POST', '/api/bad', answer(200, '{"code":0,"data":[1,"two"]}'));
+    const out = await call('/bad');
+    expect(out.successes).toEqual([]);
+    expect(out.fails).toEqual([[500, '服务器异常']]);
+    expect(toasts).toEqual(['服务器异常']);
+  });
+
+  test('a time-out is 请求超时, a server that cannot be reached 服务器异常', async () => {
+    HttpManager.requestTimeoutMs = 150;
+    HttpManager.initNetConfig();
+    server.route('POST', '/api/slow', (_hit, res) => void setTimeout(() => json(res, 200, { code: 0, data: [] }), 1000));
+    expect((await call('/slow')).fails).toEqual([[500, '请求超时']]);
+    const gone = await startFixtureServer();
+    await gone.close();
+    appManager().url = gone.url;
+    HttpManager.initNetConfig();
+    expect((await call('/anything')).fails).toEqual([[500, '服务器异常']]);
+    expect(toasts).toEqual(['请求超时', '服务器异常']);
+  });
+
+  test('a 401 renews the session and goes through the worker again with the new token', async () => {
+    server.route('POST', REFRESH, (_hit, res) => json(res, 200, { code: 0, data: { access_token: 'fresh-token-5678' } }));
+    server.route('POST', '/api/guarded', (hit, res) => {
+      if (hit.headers.authorization !== 'fresh-token-5678') json(res, 401, { code: 401, message: '登录已过期' });
+      else json(res, 200, { code: 0, data: [21] });
+    });
+    const out = await call('/guarded');
+    expect(out.fails).toEqual([]);
+    expect((out.successes[0].data as WorkerDecoded).value).toEqual([42]);
+    expect(server.hits.map((h) => `${h.path} ${h.headers.authorization ?? '-'}`)).toEqual([
+      '/api/guarded token-in-use-1234',
+      `${REFRESH} -`,
+      '/api/guarded fresh-token-5678',
+    ]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('without a worker', () => {
+  test('a worker that cannot be started leaves requests to the ordinary way: the caller decodes', async () => {
+    const through = workerTransport(() => {
+      throw new ReferenceError('Worker is not defined');
+    });
+    server.route('POST', '/api/list', answer(200, '{"code":0,"data":[1,2]}'));
+    const out = await call('/list', through);
+    expect(out.successes.map((m) => m.data)).toEqual([[1, 2]]);
+  });
+
+  test('a worker whose code does not load hands its requests to the ordinary way', async () => {
+    let broken: Worker | undefined;
+    const through = workerTransport(() => {
+      broken = { onmessage: null, onerror: null, postMessage() {}, terminate() {} } as unknown as Worker;
+      return broken;
+    });
+    server.route('POST', '/api/list', answer(200, '{"code":0,"data":[3]}'));
+    const pending = call('/list', through);
+    await new Promise((r) => setTimeout(r, 20));
+    broken!.onerror!({ message: 'failed to load', preventDefault() {} } as ErrorEvent);
+    const out = await pending;
+    expect(out.successes.map((m) => m.data)).toEqual([[3]]);
+    expect((await call('/list', through)).successes.map((m) => m.data)).toEqual([[3]]);
+  });
+});
