@@ -1,7 +1,7 @@
 // Requests carried out in an answer worker, through the whole request layer:
 // the worker here runs in the test's own process, wired to the page side by
 // structured copies as a real one is.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { appManager } from '../app_manager';
 import type { BaseModel } from '../model/base_model';
@@ -108,7 +108,22 @@ beforeEach(() => {
   transport = viaWorker();
 });
 
-describe('a request carried out in a worker', () => {
+/** Wiring the worker in this process takes a task or two. */
+const upAndRunning = async (through: WorkerTransport): Promise<void> => {
+  through.prepare();
+  await new Promise((r) => setTimeout(r, 20));
+};
+
+// A request made while the worker starts is fetched by the page, its answer decoded by the
+// worker once it runs; later ones the worker fetches itself. Both ways end alike.
+describe.each([
+  ['made while the worker starts', false],
+  ['made once the worker runs', true],
+])('a request carried out in a worker, %s', (_when, running) => {
+  beforeEach(async () => {
+    if (running) await upAndRunning(transport);
+  });
+
   test('goes out as the request layer built it and comes back with its payload decoded, a list in slices', async () => {
     const numbers = Array.from({ length: kSliceItems * 2 + 7 }, (_, i) => i);
     server.route('POST', '/api/list', answer(200, JSON.stringify({ code: 0, message: 'ok', data: numbers })));
@@ -133,6 +148,7 @@ describe('a request carried out in a worker', () => {
         items.push(item);
       },
     });
+    if (running) await upAndRunning(through);
     server.route('POST', '/api/list', answer(200, '{"code":0,"data":[1,2]}'));
     const out = await call('/list', through);
     const value = (out.successes[0].data as WorkerDecoded<unknown[]>).value;
@@ -197,6 +213,26 @@ describe('a request carried out in a worker', () => {
       '/api/guarded fresh-token-5678',
     ]);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('a worker still starting', () => {
+  test('does not hold the request back: the page sends it at once', async () => {
+    let made: Worker | undefined;
+    const through = workerTransport(
+      () => {
+        // A worker that never comes up.
+        made = { onmessage: null, onerror: null, postMessage() {}, terminate() {} } as unknown as Worker;
+        return made;
+      },
+      { readyGraceMs: 200 },
+    );
+    server.route('POST', '/api/list', answer(200, '{"code":0,"data":[5]}'));
+    const out = call('/list', through);
+    await vi.waitFor(() => expect(server.hits).toHaveLength(1));
+    expect(made).toBeDefined();
+    // Its answer waits for the worker a while, then the page judges it itself.
+    expect((await out).successes.map((m) => m.data)).toEqual([[5]]);
   });
 });
 
