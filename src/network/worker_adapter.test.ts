@@ -30,8 +30,11 @@ class Restored {
   constructor(readonly value: number) {}
 }
 
-/** A worker in this process: messages cross as structured copies, each in a task of its own. */
-function inProcessWorker(decode: PayloadDecoder): Worker {
+/**
+ * A worker in this process: messages cross as structured copies, each in a
+ * task of its own. It says it runs once `up` has settled.
+ */
+function inProcessWorker(decode: PayloadDecoder, up: Promise<unknown> = Promise.resolve()): Worker {
   const worker = {
     onmessage: null as ((event: MessageEvent) => void) | null,
     onerror: null as ((event: ErrorEvent) => void) | null,
@@ -43,7 +46,9 @@ function inProcessWorker(decode: PayloadDecoder): Worker {
   const scope = {
     onmessage: null as ((event: MessageEvent) => void) | null,
     postMessage(message: unknown) {
-      setTimeout(() => worker.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+      const deliver = () => setTimeout(() => worker.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+      if ((message as { kind: string }).kind === 'ready') void up.then(deliver);
+      else deliver();
     },
   };
   serveAnswers(decode, scope as never);
@@ -58,6 +63,8 @@ function viaWorker(): WorkerTransport {
     restoreItem: () => {
       restored += 1;
     },
+    // Every answer of these tests is small: all of them go to the worker here.
+    smallAnswerBytes: 0,
   });
 }
 
@@ -147,6 +154,7 @@ describe.each([
         Object.setPrototypeOf(item, Restored.prototype);
         items.push(item);
       },
+      smallAnswerBytes: 0,
     });
     if (running) await upAndRunning(through);
     server.route('POST', '/api/list', answer(200, '{"code":0,"data":[1,2]}'));
@@ -217,6 +225,20 @@ describe.each([
 });
 
 describe('a worker still starting', () => {
+  test('a small answer fetched meanwhile is judged on the page at once, a large one waits for the worker', async () => {
+    let comeUp: () => void = () => {};
+    const up = new Promise<void>((resolve) => (comeUp = resolve));
+    const through = workerTransport(() => inProcessWorker(doubled, up), { smallAnswerBytes: 100 });
+    server.route('POST', '/api/small', answer(200, '{"code":0,"data":[1]}'));
+    server.route('POST', '/api/large', answer(200, JSON.stringify({ code: 0, data: Array.from({ length: 50 }, (_, i) => i) })));
+    const small = await call('/small', through);
+    expect(small.successes.map((m) => m.data)).toEqual([[1]]);
+    const large = call('/large', through);
+    await vi.waitFor(() => expect(server.hits).toHaveLength(2));
+    comeUp();
+    expect((await large).successes[0].data).toBeInstanceOf(WorkerDecoded);
+  });
+
   test('does not hold the request back: the page sends it at once', async () => {
     let made: Worker | undefined;
     const through = workerTransport(

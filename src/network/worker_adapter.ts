@@ -28,6 +28,11 @@ export interface WorkerTransportOptions {
   restoreItem?: (item: unknown) => void;
   /** How long an answer the page fetched waits for the worker to come up before the page judges it itself. */
   readyGraceMs?: number;
+  /**
+   * An answer the page fetched that is no larger than this is judged on the
+   * page at once: it costs less than waiting for the worker does.
+   */
+  smallAnswerBytes?: number;
 }
 
 export interface WorkerTransport {
@@ -195,7 +200,7 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
         if (!pending.has(id)) return;
         request.stage = { at: 'fetched', answer: fetched };
         if (worker && ready) decodeInWorker(worker, request, fetched);
-        else if (worker === null) answerOnPage(request, fetched);
+        else if (worker === null || fetched.bytes.byteLength <= (options.smallAnswerBytes ?? 64 * 1024)) answerOnPage(request, fetched);
         else {
           // A worker that does not come up holds no answer for long.
           setTimeout(() => {
