@@ -199,8 +199,8 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
       (fetched) => {
         if (!pending.has(id)) return;
         request.stage = { at: 'fetched', answer: fetched };
-        if (worker && ready) decodeInWorker(worker, request, fetched);
-        else if (worker === null || fetched.bytes.byteLength <= (options.smallAnswerBytes ?? 64 * 1024)) answerOnPage(request, fetched);
+        if (worker === null || fetched.bytes.byteLength <= (options.smallAnswerBytes ?? 64 * 1024)) answerOnPage(request, fetched);
+        else if (worker && ready) decodeInWorker(worker, request, fetched);
         else {
           // A worker that does not come up holds no answer for long.
           setTimeout(() => {
