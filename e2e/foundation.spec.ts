@@ -147,3 +147,33 @@ test('a message from another frame than the embedding page is ignored', async ({
   await page.waitForTimeout(300);
   expect(await replies(page)).toEqual([]);
 });
+
+test('a release build prints no debug output until "initData" asks for it, then the start first', async ({ page, context }) => {
+  const consoleOf = (p: typeof page) => {
+    const lines: string[] = [];
+    p.on('console', (m) => lines.push(m.text()));
+    return lines;
+  };
+  const open = async (p: typeof page, sessionSent: Record<string, unknown>) => {
+    await p.goto(base + '/');
+    const frame = p.frame({ url: /\/module\/index\.html/ })!;
+    await frame.waitForLoadState('load');
+    await frame.evaluate(() => (window as unknown as { materialListPage(): Promise<void> }).materialListPage());
+    await p.evaluate((m) => (window as unknown as { send(m: unknown): void }).send(m), call('1', 'initData', JSON.stringify(sessionSent)));
+    await expect.poll(() => replies(p)).toHaveLength(1);
+  };
+
+  const quiet = consoleOf(page);
+  await open(page, session);
+  await page.waitForTimeout(500);
+  expect(quiet.filter((l) => l.includes('==='))).toEqual([]);
+
+  const other = await context.newPage();
+  const told = consoleOf(other);
+  await open(other, { ...session, debug: true });
+  await expect.poll(() => told.some((l) => l.startsWith('method = initData'))).toBe(true);
+  // The lines written before it arrived come first.
+  expect(told.indexOf('===MaterialListPage initState===')).toBeGreaterThanOrEqual(0);
+  expect(told.indexOf('===MaterialListPage initState===')).toBeLessThan(told.indexOf('method = initData'));
+  expect(told.filter((l) => l.includes(session.token) || l.includes(session.refreshToken))).toEqual([]);
+});

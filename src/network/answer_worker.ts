@@ -1,8 +1,10 @@
 // The worker side of requests carried out off the page: it fetches what the
-// page hands over, reads the answer's text, parses it and decodes the payload
-// of a successful envelope with the worker's decoder, so that the page only
+// page hands over (or takes the answer the page fetched while the worker was
+// starting), reads the answer's text, parses it and decodes the payload of a
+// successful envelope with the worker's decoder, so that the page only
 // receives what it shows. Every other answer goes back as its text.
-import type { FromWorker, ToWorker, WorkerBody, WorkerRequest } from './answer_worker_protocol';
+import { AnswerFailure, fetchAnswer, type FetchedAnswer } from './answer_fetch';
+import type { FromWorker, ToWorker, WorkerBody } from './answer_worker_protocol';
 
 /** Turns the "data" of a successful envelope into what the page needs; throws on a bad member. */
 export type PayloadDecoder = (data: unknown) => unknown;
@@ -32,53 +34,33 @@ function bodyOf(text: string, decode: PayloadDecoder): WorkerBody {
   }
 }
 
-function headersOf(response: Response): Record<string, string> {
-  const out: Record<string, string> = {};
-  response.headers.forEach((value, key) => {
-    out[key] = value;
-  });
-  return out;
-}
-
 /** Answers the page's requests with `decode` for the payloads; runs for the worker's life. */
 export function serveAnswers(decode: PayloadDecoder, scope: WorkerScope = self as unknown as WorkerScope): void {
   const running = new Map<number, AbortController>();
+  const utf8 = new TextDecoder();
 
-  async function carryOut(request: WorkerRequest): Promise<void> {
+  function answer(id: number, fetched: FetchedAnswer): void {
+    const text = utf8.decode(fetched.bytes);
+    // Only status 200 carries a result; the page judges every other answer by its text.
+    const body = fetched.status === 200 ? bodyOf(text, decode) : ({ type: 'text', text } as const);
+    if (body.type === 'envelope' && Array.isArray(body.payload)) {
+      const items = body.payload;
+      for (let at = 0; at < items.length; at += kSliceItems) scope.postMessage({ kind: 'slice', id, items: items.slice(at, at + kSliceItems) });
+      body.payload = [];
+      body.sliced = true;
+    }
+    scope.postMessage({ kind: 'response', id, status: fetched.status, statusText: fetched.statusText, headers: fetched.headers, body });
+  }
+
+  async function carryOut(request: Extract<ToWorker, { kind: 'request' }>): Promise<void> {
     const controller = new AbortController();
     running.set(request.id, controller);
-    let timedOut = false;
-    const timer =
-      request.timeoutMs > 0
-        ? setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, request.timeoutMs)
-        : undefined;
     try {
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal: controller.signal,
-      });
-      const text = await response.text();
-      clearTimeout(timer);
-      if (controller.signal.aborted && !timedOut) return;
-      const body = response.status === 200 ? bodyOf(text, decode) : ({ type: 'text', text } as const);
-      if (body.type === 'envelope' && Array.isArray(body.payload)) {
-        const items = body.payload;
-        for (let at = 0; at < items.length; at += kSliceItems) scope.postMessage({ kind: 'slice', id: request.id, items: items.slice(at, at + kSliceItems) });
-        body.payload = [];
-        body.sliced = true;
-      }
-      scope.postMessage({ kind: 'response', id: request.id, status: response.status, statusText: response.statusText, headers: headersOf(response), body });
+      answer(request.id, await fetchAnswer(request, controller.signal));
     } catch (e) {
-      clearTimeout(timer);
+      const failure = e instanceof AnswerFailure ? e : new AnswerFailure('network', String(e));
       // A request the page called off needs no answer.
-      if (controller.signal.aborted && !timedOut) return;
-      const message = e instanceof Error ? e.message : String(e);
-      scope.postMessage({ kind: 'failure', id: request.id, reason: timedOut ? 'timeout' : 'network', message });
+      if (failure.reason !== 'aborted') scope.postMessage({ kind: 'failure', id: request.id, reason: failure.reason, message: failure.message });
     } finally {
       running.delete(request.id);
     }
@@ -87,6 +69,8 @@ export function serveAnswers(decode: PayloadDecoder, scope: WorkerScope = self a
   scope.onmessage = (event) => {
     const message = event.data;
     if (message.kind === 'abort') running.get(message.id)?.abort();
+    else if (message.kind === 'decode') answer(message.id, message);
     else void carryOut(message);
   };
+  scope.postMessage({ kind: 'ready' });
 }

@@ -1,6 +1,7 @@
 // What the page and an answer worker say to each other: the page hands over a
-// request as the request layer built it; the worker fetches it, decodes the
-// answer's envelope and its payload, and hands back what the page needs.
+// request as the request layer built it, or, while the worker was starting,
+// the answer it fetched itself; the worker decodes the answer's envelope and
+// its payload and hands back what the page needs.
 
 export interface WorkerRequest {
   kind: 'request';
@@ -14,12 +15,22 @@ export interface WorkerRequest {
   timeoutMs: number;
 }
 
+/** An answer the page fetched while the worker was starting, for the worker to decode. */
+export interface WorkerDecode {
+  kind: 'decode';
+  id: number;
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  bytes: ArrayBuffer;
+}
+
 export interface WorkerAbort {
   kind: 'abort';
   id: number;
 }
 
-export type ToWorker = WorkerRequest | WorkerAbort;
+export type ToWorker = WorkerRequest | WorkerDecode | WorkerAbort;
 
 /**
  * The answer's body. A successful envelope ("code" 0) comes with its payload
@@ -34,6 +45,8 @@ export type WorkerBody =
   | { type: 'undecodable'; error: string };
 
 export type FromWorker =
+  /** The worker runs and takes requests. */
+  | { kind: 'ready' }
   /** A part of a payload that is a list, sent ahead in slices so that no single message takes long to receive. */
   | { kind: 'slice'; id: number; items: unknown[] }
   | { kind: 'response'; id: number; status: number; statusText: string; headers: Record<string, string>; body: WorkerBody }

@@ -1,7 +1,7 @@
 // Requests carried out in an answer worker, through the whole request layer:
 // the worker here runs in the test's own process, wired to the page side by
 // structured copies as a real one is.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { ServerResponse } from 'node:http';
 import { appManager } from '../app_manager';
 import type { BaseModel } from '../model/base_model';
@@ -30,8 +30,11 @@ class Restored {
   constructor(readonly value: number) {}
 }
 
-/** A worker in this process: messages cross as structured copies, each in a task of its own. */
-function inProcessWorker(decode: PayloadDecoder): Worker {
+/**
+ * A worker in this process: messages cross as structured copies, each in a
+ * task of its own. It says it runs once `up` has settled.
+ */
+function inProcessWorker(decode: PayloadDecoder, up: Promise<unknown> = Promise.resolve()): Worker {
   const worker = {
     onmessage: null as ((event: MessageEvent) => void) | null,
     onerror: null as ((event: ErrorEvent) => void) | null,
@@ -43,7 +46,9 @@ function inProcessWorker(decode: PayloadDecoder): Worker {
   const scope = {
     onmessage: null as ((event: MessageEvent) => void) | null,
     postMessage(message: unknown) {
-      setTimeout(() => worker.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+      const deliver = () => setTimeout(() => worker.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+      if ((message as { kind: string }).kind === 'ready') void up.then(deliver);
+      else deliver();
     },
   };
   serveAnswers(decode, scope as never);
@@ -58,6 +63,8 @@ function viaWorker(): WorkerTransport {
     restoreItem: () => {
       restored += 1;
     },
+    // Every answer of these tests is small: all of them go to the worker here.
+    smallAnswerBytes: 0,
   });
 }
 
@@ -108,7 +115,22 @@ beforeEach(() => {
   transport = viaWorker();
 });
 
-describe('a request carried out in a worker', () => {
+/** Wiring the worker in this process takes a task or two. */
+const upAndRunning = async (through: WorkerTransport): Promise<void> => {
+  through.prepare();
+  await new Promise((r) => setTimeout(r, 20));
+};
+
+// A request made while the worker starts is fetched by the page, its answer decoded by the
+// worker once it runs; later ones the worker fetches itself. Both ways end alike.
+describe.each([
+  ['made while the worker starts', false],
+  ['made once the worker runs', true],
+])('a request carried out in a worker, %s', (_when, running) => {
+  beforeEach(async () => {
+    if (running) await upAndRunning(transport);
+  });
+
   test('goes out as the request layer built it and comes back with its payload decoded, a list in slices', async () => {
     const numbers = Array.from({ length: kSliceItems * 2 + 7 }, (_, i) => i);
     server.route('POST', '/api/list', answer(200, JSON.stringify({ code: 0, message: 'ok', data: numbers })));
@@ -132,7 +154,9 @@ describe('a request carried out in a worker', () => {
         Object.setPrototypeOf(item, Restored.prototype);
         items.push(item);
       },
+      smallAnswerBytes: 0,
     });
+    if (running) await upAndRunning(through);
     server.route('POST', '/api/list', answer(200, '{"code":0,"data":[1,2]}'));
     const out = await call('/list', through);
     const value = (out.successes[0].data as WorkerDecoded<unknown[]>).value;
@@ -197,6 +221,40 @@ describe('a request carried out in a worker', () => {
       '/api/guarded fresh-token-5678',
     ]);
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('a worker still starting', () => {
+  test('a small answer fetched meanwhile is judged on the page at once, a large one waits for the worker', async () => {
+    let comeUp: () => void = () => {};
+    const up = new Promise<void>((resolve) => (comeUp = resolve));
+    const through = workerTransport(() => inProcessWorker(doubled, up), { smallAnswerBytes: 100 });
+    server.route('POST', '/api/small', answer(200, '{"code":0,"data":[1]}'));
+    server.route('POST', '/api/large', answer(200, JSON.stringify({ code: 0, data: Array.from({ length: 50 }, (_, i) => i) })));
+    const small = await call('/small', through);
+    expect(small.successes.map((m) => m.data)).toEqual([[1]]);
+    const large = call('/large', through);
+    await vi.waitFor(() => expect(server.hits).toHaveLength(2));
+    comeUp();
+    expect((await large).successes[0].data).toBeInstanceOf(WorkerDecoded);
+  });
+
+  test('does not hold the request back: the page sends it at once', async () => {
+    let made: Worker | undefined;
+    const through = workerTransport(
+      () => {
+        // A worker that never comes up.
+        made = { onmessage: null, onerror: null, postMessage() {}, terminate() {} } as unknown as Worker;
+        return made;
+      },
+      { readyGraceMs: 200 },
+    );
+    server.route('POST', '/api/list', answer(200, '{"code":0,"data":[5]}'));
+    const out = call('/list', through);
+    await vi.waitFor(() => expect(server.hits).toHaveLength(1));
+    expect(made).toBeDefined();
+    // Its answer waits for the worker a while, then the page judges it itself.
+    expect((await out).successes.map((m) => m.data)).toEqual([[5]]);
   });
 });
 

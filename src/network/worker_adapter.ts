@@ -2,23 +2,59 @@
 // client's interceptors (headers, the request log, renewal on HTTP 401) and the
 // request layer's judging of the answer stay as they are, while the fetch, the
 // text, the parse and the payload's decoding happen off the page. A successful
-// answer reaches the caller with its payload decoded (`WorkerDecoded`). When no
-// worker can be started, requests go the ordinary way and the caller decodes.
+// answer reaches the caller with its payload decoded (`WorkerDecoded`).
+//
+// A worker takes a moment to start, and the page is busy with its own start
+// meanwhile: a request made before the worker runs is fetched by the page
+// itself, at once, and only its answer waits for the worker to decode it.
+// When no worker can run, requests go the ordinary way and the caller decodes.
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { debugPrint } from '../platform/debug';
-import type { FromWorker, ToWorker, WorkerBody } from './answer_worker_protocol';
+import { AnswerFailure, fetchAnswer, type FetchedAnswer } from './answer_fetch';
+import type { FromWorker, ToWorker, WorkerBody, WorkerDecode, WorkerRequest } from './answer_worker_protocol';
+
 
 /** The payload of an answer that a worker has decoded already. */
 export class WorkerDecoded<T = unknown> {
   constructor(readonly value: T) {}
 }
 
-interface Waiting {
+export interface WorkerTransportOptions {
+  /**
+   * Makes a received item of a list payload what it was in the worker (a
+   * structured copy keeps values, not classes). Runs as each slice arrives,
+   * so that the work is spread over the slices' tasks.
+   */
+  restoreItem?: (item: unknown) => void;
+  /** How long an answer the page fetched waits for the worker to come up before the page judges it itself. */
+  readyGraceMs?: number;
+  /**
+   * An answer the page fetched that is no larger than this is judged on the
+   * page at once: it costs less than waiting for the worker does.
+   */
+  smallAnswerBytes?: number;
+}
+
+export interface WorkerTransport {
+  /** The client adapter that carries a request out in the worker. */
+  readonly adapter: AxiosAdapter;
+  /** Starts the worker ahead of the first request, so that it may run by then. */
+  prepare(): void;
+}
+
+/**
+ * Where a request stands: the worker fetches it; the page fetches it; the page
+ * has its answer, waiting for the worker to run; the worker decodes that answer.
+ */
+type Stage = { at: 'worker-fetch' } | { at: 'page-fetch' } | { at: 'fetched'; answer: FetchedAnswer } | { at: 'decoding' };
+
+interface Pending {
   config: InternalAxiosRequestConfig;
+  message: WorkerRequest;
+  stage: Stage;
   slices: unknown[][];
   resolve: (response: AxiosResponse) => void;
   reject: (error: unknown) => void;
-  stopListening: () => void;
 }
 
 function headersToSend(config: InternalAxiosRequestConfig): Record<string, string> {
@@ -43,6 +79,12 @@ function statusError(response: AxiosResponse): AxiosError {
   return new AxiosError(`Request failed with status code ${response.status}`, code, response.config, undefined, response);
 }
 
+function failureError(reason: 'timeout' | 'network' | 'aborted', message: string, config: InternalAxiosRequestConfig): Error {
+  if (reason === 'aborted') return new axios.CanceledError(undefined, undefined, config);
+  if (reason === 'timeout') return new AxiosError(`timeout of ${config.timeout ?? 0}ms exceeded`, AxiosError.ECONNABORTED, config);
+  return new AxiosError(message || 'Network Error', AxiosError.ERR_NETWORK, config);
+}
+
 function dataOf(body: WorkerBody, slices: unknown[][]): unknown {
   switch (body.type) {
     case 'text':
@@ -54,129 +96,164 @@ function dataOf(body: WorkerBody, slices: unknown[][]): unknown {
   }
 }
 
-export interface WorkerTransport {
-  /** The client adapter that carries a request out in the worker. */
-  readonly adapter: AxiosAdapter;
-  /** Starts the worker ahead of the first request, so that its code has loaded by then. */
-  prepare(): void;
-}
-
-export interface WorkerTransportOptions {
-  /**
-   * Makes a received item of a list payload what it was in the worker (a
-   * structured copy keeps values, not classes). Runs as each slice arrives,
-   * so that the work is spread over the slices' tasks.
-   */
-  restoreItem?: (item: unknown) => void;
-}
-
 /** Requests carried out in the worker `start` makes: one worker, started on first use and kept. */
 export function workerTransport(start: () => Worker, options: WorkerTransportOptions = {}): WorkerTransport {
+  /** undefined: not started yet; null: no worker can run here. */
   let worker: Worker | null | undefined;
+  let ready = false;
   let nextId = 1;
-  const waiting = new Map<number, Waiting>();
+  const pending = new Map<number, Pending>();
   const fallback = axios.getAdapter(['xhr', 'fetch']);
+  const utf8 = new TextDecoder();
 
-  function settle(message: FromWorker): void {
-    const request = waiting.get(message.id);
-    if (!request) return;
-    if (message.kind === 'slice') {
-      if (options.restoreItem) for (const item of message.items) options.restoreItem(item);
-      request.slices.push(message.items);
-      return;
-    }
-    waiting.delete(message.id);
-    request.stopListening();
-    if (message.kind === 'failure') {
-      const timedOut = message.reason === 'timeout';
-      const text = timedOut ? `timeout of ${request.config.timeout ?? 0}ms exceeded` : message.message || 'Network Error';
-      request.reject(new AxiosError(text, timedOut ? AxiosError.ECONNABORTED : AxiosError.ERR_NETWORK, request.config));
-      return;
-    }
+  function finish(request: Pending, status: number, statusText: string, headers: Record<string, string>, body: WorkerBody): void {
+    pending.delete(request.message.id);
     let data: unknown;
     try {
-      data = dataOf(message.body, request.slices);
+      data = dataOf(body, request.slices);
     } catch (e) {
       request.reject(e);
       return;
     }
-    const response: AxiosResponse = {
-      data,
-      status: message.status,
-      statusText: message.statusText,
-      headers: AxiosHeaders.from(message.headers),
-      config: request.config,
-    };
-    const valid = request.config.validateStatus ?? ((status: number) => status >= 200 && status < 300);
-    if (valid(message.status)) request.resolve(response);
+    const response: AxiosResponse = { data, status, statusText, headers: AxiosHeaders.from(headers), config: request.config };
+    const valid = request.config.validateStatus ?? ((s: number) => s >= 200 && s < 300);
+    if (valid(status)) request.resolve(response);
     else request.reject(statusError(response));
   }
 
-  /** The worker cannot run (no worker support, its code would not load): the requests it held go the ordinary way. */
+  /** Hands an answer the page fetched to the worker, the bytes moved rather than copied. */
+  function decodeInWorker(running: Worker, request: Pending, fetched: FetchedAnswer): void {
+    const message: WorkerDecode = { kind: 'decode', id: request.message.id, ...fetched };
+    request.stage = { at: 'decoding' };
+    running.postMessage(message, [fetched.bytes]);
+  }
+
+  function onMessage(running: Worker, message: FromWorker): void {
+    if (message.kind === 'ready') {
+      ready = true;
+      for (const request of pending.values()) if (request.stage.at === 'fetched') decodeInWorker(running, request, request.stage.answer);
+      return;
+    }
+    const request = pending.get(message.id);
+    if (!request) return;
+    if (message.kind === 'slice') {
+      if (options.restoreItem) for (const item of message.items) options.restoreItem(item);
+      request.slices.push(message.items);
+    } else if (message.kind === 'failure') {
+      pending.delete(message.id);
+      request.reject(failureError(message.reason, message.message, request.config));
+    } else {
+      finish(request, message.status, message.statusText, message.headers, message.body);
+    }
+  }
+
+  /** The page's own answer when no worker will decode it: the caller decodes its text. */
+  function answerOnPage(request: Pending, fetched: FetchedAnswer): void {
+    finish(request, fetched.status, fetched.statusText, fetched.headers, { type: 'text', text: utf8.decode(fetched.bytes) });
+  }
+
+  /**
+   * The worker cannot run (its code would not load, say): what it held goes on
+   * without it. An answer the page holds is judged on the page; one the page
+   * still fetches is, once it has come; one the worker had, is asked for again
+   * the ordinary way.
+   */
   function abandon(reason: string): void {
     debugPrint(`===请求线程不可用：${reason}`);
     worker?.terminate();
     worker = null;
-    const held = [...waiting.values()];
-    waiting.clear();
-    for (const request of held) {
-      request.stopListening();
-      fallback(request.config).then(request.resolve, request.reject);
+    ready = false;
+    for (const request of [...pending.values()]) {
+      const { stage } = request;
+      if (stage.at === 'fetched') {
+        answerOnPage(request, stage.answer);
+      } else if (stage.at !== 'page-fetch') {
+        pending.delete(request.message.id);
+        fallback(request.config).then(request.resolve, request.reject);
+      }
     }
   }
 
   function started(): Worker | null {
     if (worker !== undefined) return worker;
     try {
-      worker = start();
+      const running = start();
+      worker = running;
+      running.onmessage = (event: MessageEvent<FromWorker>) => onMessage(running, event.data);
+      running.onerror = (event) => {
+        event.preventDefault();
+        abandon(event.message || 'worker error');
+      };
     } catch (e) {
       worker = null;
       debugPrint(`===请求线程不可用：${e instanceof Error ? e.message : String(e)}`);
-      return null;
     }
-    worker.onmessage = (event: MessageEvent<FromWorker>) => settle(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      abandon(event.message || 'worker error');
-    };
     return worker;
+  }
+
+  /** The page fetches the answer now; the worker decodes it once it runs. */
+  function fetchOnPage(request: Pending, signal: AbortSignal | undefined): void {
+    const id = request.message.id;
+    request.stage = { at: 'page-fetch' };
+    fetchAnswer(request.message, signal).then(
+      (fetched) => {
+        if (!pending.has(id)) return;
+        request.stage = { at: 'fetched', answer: fetched };
+        if (worker === null || fetched.bytes.byteLength <= (options.smallAnswerBytes ?? 64 * 1024)) answerOnPage(request, fetched);
+        else if (worker && ready) decodeInWorker(worker, request, fetched);
+        else {
+          // A worker that does not come up holds no answer for long.
+          setTimeout(() => {
+            if (pending.get(id) === request && request.stage.at === 'fetched') answerOnPage(request, fetched);
+          }, options.readyGraceMs ?? 3000);
+        }
+      },
+      (e: unknown) => {
+        if (!pending.delete(id)) return;
+        const failure = e instanceof AnswerFailure ? e : new AnswerFailure('network', String(e));
+        request.reject(failureError(failure.reason, failure.message, request.config));
+      },
+    );
   }
 
   const adapter: AxiosAdapter = (config) => {
     const running = started();
     if (!running) return fallback(config);
     return new Promise<AxiosResponse>((resolve, reject) => {
-      const id = nextId++;
       const signal = config.signal as AbortSignal | undefined;
-      const onAbort = (): void => {
-        if (!waiting.delete(id)) return;
-        running.postMessage({ kind: 'abort', id } satisfies ToWorker);
-        reject(new axios.CanceledError(undefined, undefined, config));
-      };
       if (signal?.aborted) {
         reject(new axios.CanceledError(undefined, undefined, config));
         return;
       }
-      signal?.addEventListener('abort', onAbort, { once: true });
-      waiting.set(id, { config, slices: [], resolve, reject, stopListening: () => signal?.removeEventListener('abort', onAbort) });
       let body: string | null;
       try {
         body = bodyToSend(config.data);
       } catch (e) {
-        waiting.delete(id);
         reject(e);
         return;
       }
-      const message: ToWorker = {
+      const message: WorkerRequest = {
         kind: 'request',
-        id,
+        id: nextId++,
         url: axios.getUri(config),
         method: (config.method ?? 'get').toUpperCase(),
         headers: headersToSend(config),
         body,
         timeoutMs: config.timeout ?? 0,
       };
-      running.postMessage(message);
+      const request: Pending = { config, message, stage: { at: 'worker-fetch' }, slices: [], resolve, reject };
+      pending.set(message.id, request);
+      signal?.addEventListener(
+        'abort',
+        () => {
+          if (!pending.delete(message.id)) return;
+          worker?.postMessage({ kind: 'abort', id: message.id } satisfies ToWorker);
+          reject(new axios.CanceledError(undefined, undefined, config));
+        },
+        { once: true },
+      );
+      if (ready) running.postMessage(message);
+      else fetchOnPage(request, signal);
     });
   };
   return { adapter, prepare: () => void started() };
