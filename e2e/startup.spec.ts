@@ -56,23 +56,22 @@ test.describe('starting', () => {
     await expect(home.getByTestId('list-loading')).toHaveCount(0);
   });
 
-  test('the directory request goes out first; the reference data after it, the channel once it is answered', async ({ page, openModule }) => {
-    const order: string[] = [];
-    page.on('request', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (path.startsWith('/api/')) order.push(path);
-    });
+  test('the directory request waits for nothing else; the channel connects once it is answered', async ({ page, openModule }) => {
+    // The reference data is asked for with it but never answered here: the directory must not wait for it.
+    await page.route('**/api/dictionary/**', () => {});
+    await page.route('**/api/trial/v1/groups5people', () => {});
+    const sockets: string[] = [];
     page.on('websocket', (ws) => {
-      if (ws.url().includes('/socket.io/')) order.push('socket');
+      if (ws.url().includes('/socket.io/')) sockets.push(ws.url());
     });
+    const directory = page.waitForRequest(isDirectory);
     const release = await holdDirectory(page);
     await openModule('plaintiff');
-    await expect.poll(() => order.filter((p) => p !== DIRECTORY_PATH).length).toBeGreaterThanOrEqual(2);
-    expect(order[0]).toBe(DIRECTORY_PATH);
+    await directory;
     await page.waitForTimeout(500);
-    expect(order).not.toContain('socket');
+    expect(sockets).toEqual([]);
     release();
-    await expect.poll(() => order.includes('socket')).toBe(true);
+    await expect.poll(() => sockets.length).toBe(1);
   });
 });
 

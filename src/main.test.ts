@@ -6,7 +6,7 @@ import { handleHostCall } from './main';
 import { appManager } from './app_manager';
 import { HttpManager } from './network/http_manager';
 import { HostCallError } from './platform/host_bridge';
-import { eventBus, kEventUpdateUploadPermission } from './utility/event_bus';
+import { eventBus, kEventSessionReady, kEventUpdateUploadPermission } from './utility/event_bus';
 import { setDebugSink } from './platform/debug';
 
 const full = {
@@ -73,6 +73,16 @@ describe('initData', () => {
     expect(HttpManager.initNetConfig).toHaveBeenCalledTimes(1);
     expect(dictionary).toHaveBeenCalledTimes(1);
     expect(groups).toHaveBeenCalledTimes(1);
+  });
+
+  test('the home page hears of the session, and sends its directory request, before the reference data is asked for', () => {
+    const order: string[] = [];
+    dictionary.mockImplementation(async () => void order.push('dictionary'));
+    groups.mockImplementation(async () => void order.push('role groups'));
+    const off = eventBus().on(kEventSessionReady, () => order.push('session ready'));
+    handleHostCall('initData', JSON.stringify(full));
+    off();
+    expect(order).toEqual(['session ready', 'dictionary', 'role groups']);
   });
 
   test('a second initData clears the fields whose keys are absent', () => {

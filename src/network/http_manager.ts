@@ -68,7 +68,9 @@ function createClient(baseURL: string, timeout: number, renewal?: RenewalClients
     withXSRFToken: false,
   });
   if (renewal) client.interceptors.response.use(undefined, errorHook(new LumoInterceptor(renewal)));
-  client.interceptors.request.use(logRequest);
+  // Logging is synchronous: the request then leaves in the caller's own turn
+  // instead of after whatever else the page has queued (a redraw, say).
+  client.interceptors.request.use(logRequest, undefined, { synchronous: true });
   client.interceptors.response.use(logResponse, logError);
   return client;
 }

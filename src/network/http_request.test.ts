@@ -139,6 +139,19 @@ describe('what is sent', () => {
     expect(headers.authorization).toBe(TOKEN);
   });
 
+  test('a request leaves in the caller\'s own turn, before anything the page has queued', async () => {
+    const sent: string[] = [];
+    queueMicrotask(() => sent.push('queued before'));
+    const done = HttpRequest.request('/h', {
+      transport: async (config) => {
+        sent.push(`sent ${config.url}`);
+        return { data: '{"code":0}', status: 200, statusText: 'OK', headers: {}, config };
+      },
+    });
+    expect(sent).toEqual([`sent ${server.url}/api/h`]);
+    await done;
+  });
+
   test('no Authorization while the token is empty', async () => {
     appManager().token = '';
     server.route('POST', '/api/h', (_hit, res) => json(res, 200, { code: 0 }));
