@@ -16,7 +16,7 @@ function choose(input: HTMLInputElement, files: File[]): void {
 
 afterEach(() => {
   releasePickedFiles();
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 describe('the file pick', () => {
