@@ -31,8 +31,9 @@ export async function compressFor(req: Request | undefined, body: Buffer): Promi
   if (!encoding) return { body };
   const compressed = await new Promise<Buffer>((resolve, reject) => {
     const done = (err: Error | null, out: Buffer) => (err ? reject(err) : resolve(out));
-    // Brotli's default level is for files made once; answers are made per request.
-    if (encoding === 'br') brotliCompress(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }, done);
+    // Brotli's default level is for files made once; answers are made per request. At level 3 the
+    // large case's 4.2 MB directory takes about as long as gzip and comes out no larger.
+    if (encoding === 'br') brotliCompress(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 3, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }, done);
     else gzip(body, done);
   });
   return { body: compressed, encoding };
