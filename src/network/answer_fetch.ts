@@ -1,12 +1,15 @@
 // One request as an answer worker carries it out, and as the page does while
-// the worker is still starting: the bytes of the answer, fetched within the
-// request's time limit.
+// the worker is still starting: the response fetched within the request's time
+// limit, and the bytes of its body.
 import type { WorkerRequest } from './answer_worker_protocol';
 
-export interface FetchedAnswer {
+export interface AnswerHead {
   status: number;
   statusText: string;
   headers: Record<string, string>;
+}
+
+export interface FetchedAnswer extends AnswerHead {
   /** The body as it came (after the transfer's own decompression). */
   bytes: ArrayBuffer;
 }
@@ -22,37 +25,76 @@ export class AnswerFailure extends Error {
   }
 }
 
-function headersOf(response: Response): Record<string, string> {
-  const out: Record<string, string> = {};
+export function headOf(response: Response): AnswerHead {
+  const headers: Record<string, string> = {};
   response.headers.forEach((value, key) => {
-    out[key] = value;
+    headers[key] = value;
   });
-  return out;
+  return { status: response.status, statusText: response.statusText, headers };
 }
 
-/** Fetches `request`; `signal` calls it off. Throws `AnswerFailure`. */
-export async function fetchAnswer(request: WorkerRequest, signal?: AbortSignal): Promise<FetchedAnswer> {
-  const controller = new AbortController();
-  const callOff = (): void => controller.abort();
-  signal?.addEventListener('abort', callOff, { once: true });
-  let timedOut = false;
-  const timer =
-    request.timeoutMs > 0
-      ? setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, request.timeoutMs)
-      : undefined;
+/**
+ * A request under way: its time limit runs from the start until `stop()`,
+ * covering the body too, whoever reads it; `signal` calls it off.
+ */
+export class TimedFetch {
+  private readonly _controller = new AbortController();
+  private readonly _timer: ReturnType<typeof setTimeout> | undefined;
+  private _timedOut = false;
+  private readonly _callOff = (): void => this._controller.abort();
+
+  constructor(
+    private readonly request: WorkerRequest,
+    private readonly signal?: AbortSignal,
+  ) {
+    signal?.addEventListener('abort', this._callOff, { once: true });
+    if (request.timeoutMs > 0) {
+      this._timer = setTimeout(() => {
+        this._timedOut = true;
+        this._controller.abort();
+      }, request.timeoutMs);
+    }
+  }
+
+  /** The response, once its headers are in. */
+  async response(): Promise<Response> {
+    try {
+      const { url, method, headers, body } = this.request;
+      return await fetch(url, { method, headers, body, signal: this._controller.signal });
+    } catch (e) {
+      throw this.failure(e);
+    }
+  }
+
+  /** What went wrong, as far as this request knows: its limit, a call-off, or the network. */
+  failure(error: unknown): AnswerFailure {
+    if (error instanceof AnswerFailure) return error;
+    if (this._timedOut) return new AnswerFailure('timeout', `timeout of ${this.request.timeoutMs}ms exceeded`);
+    if (this._controller.signal.aborted) return new AnswerFailure('aborted', 'the request was called off');
+    return new AnswerFailure('network', error instanceof Error ? error.message : String(error));
+  }
+
+  stop(): void {
+    clearTimeout(this._timer);
+    this.signal?.removeEventListener('abort', this._callOff);
+  }
+}
+
+/** Reads the body of `response` into bytes; failures as `timed` sees them. */
+export async function readAnswer(timed: TimedFetch, response: Response): Promise<FetchedAnswer> {
   try {
-    const response = await fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal: controller.signal });
-    const bytes = await response.arrayBuffer();
-    return { status: response.status, statusText: response.statusText, headers: headersOf(response), bytes };
+    return { ...headOf(response), bytes: await response.arrayBuffer() };
   } catch (e) {
-    if (timedOut) throw new AnswerFailure('timeout', `timeout of ${request.timeoutMs}ms exceeded`);
-    if (controller.signal.aborted) throw new AnswerFailure('aborted', 'the request was called off');
-    throw new AnswerFailure('network', e instanceof Error ? e.message : String(e));
+    throw timed.failure(e);
+  }
+}
+
+/** Fetches `request` and reads its answer; `signal` calls it off. Throws `AnswerFailure`. */
+export async function fetchAnswer(request: WorkerRequest, signal?: AbortSignal): Promise<FetchedAnswer> {
+  const timed = new TimedFetch(request, signal);
+  try {
+    return await readAnswer(timed, await timed.response());
   } finally {
-    clearTimeout(timer);
-    signal?.removeEventListener('abort', callOff);
+    timed.stop();
   }
 }

@@ -66,10 +66,23 @@ export function serveAnswers(decode: PayloadDecoder, scope: WorkerScope = self a
     }
   }
 
+  async function readStream(message: Extract<ToWorker, { kind: 'decode-stream' }>): Promise<void> {
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await new Response(message.body).arrayBuffer();
+    } catch (e) {
+      // The page knows whether its limit or its caller ended the stream.
+      scope.postMessage({ kind: 'failure', id: message.id, reason: 'network', message: e instanceof Error ? e.message : String(e) });
+      return;
+    }
+    answer(message.id, { status: message.status, statusText: message.statusText, headers: message.headers, bytes });
+  }
+
   scope.onmessage = (event) => {
     const message = event.data;
     if (message.kind === 'abort') running.get(message.id)?.abort();
     else if (message.kind === 'decode') answer(message.id, message);
+    else if (message.kind === 'decode-stream') void readStream(message);
     else void carryOut(message);
   };
   scope.postMessage({ kind: 'ready' });

@@ -25,12 +25,25 @@ export interface WorkerDecode {
   bytes: ArrayBuffer;
 }
 
+/**
+ * A response the page has started to receive while the worker runs: the worker
+ * reads its body (moved to it, not copied) and decodes it, off the page.
+ */
+export interface WorkerDecodeStream {
+  kind: 'decode-stream';
+  id: number;
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  body: ReadableStream<Uint8Array>;
+}
+
 export interface WorkerAbort {
   kind: 'abort';
   id: number;
 }
 
-export type ToWorker = WorkerRequest | WorkerDecode | WorkerAbort;
+export type ToWorker = WorkerRequest | WorkerDecode | WorkerDecodeStream | WorkerAbort;
 
 /**
  * The answer's body. A successful envelope ("code" 0) comes with its payload

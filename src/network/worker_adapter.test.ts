@@ -34,12 +34,17 @@ class Restored {
  * A worker in this process: messages cross as structured copies, each in a
  * task of its own. It says it runs once `up` has settled.
  */
+/** What the page handed each in-process worker, by kind. */
+let handed: string[] = [];
+
 function inProcessWorker(decode: PayloadDecoder, up: Promise<unknown> = Promise.resolve()): Worker {
   const worker = {
     onmessage: null as ((event: MessageEvent) => void) | null,
     onerror: null as ((event: ErrorEvent) => void) | null,
-    postMessage(message: unknown) {
-      setTimeout(() => scope.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+    postMessage(message: unknown, transfer: Transferable[] = []) {
+      handed.push((message as { kind: string }).kind);
+      const copy = structuredClone(message, { transfer });
+      setTimeout(() => scope.onmessage?.({ data: copy } as MessageEvent));
     },
     terminate() {},
   };
@@ -112,6 +117,7 @@ beforeEach(() => {
   toasts.length = 0;
   server.hits.length = 0;
   restored = 0;
+  handed = [];
   transport = viaWorker();
 });
 
@@ -225,6 +231,46 @@ describe.each([
 });
 
 describe('a worker still starting', () => {
+  test('a response that comes once the worker runs has its body read by the worker, not by the page', async () => {
+    let comeUp: () => void = () => {};
+    const up = new Promise<void>((resolve) => (comeUp = resolve));
+    const through = workerTransport(() => inProcessWorker(doubled, up), { smallAnswerBytes: 0 });
+    let respond: () => void = () => {};
+    server.route('POST', '/api/late', (_hit, res) => {
+      respond = () => json(res, 200, { code: 0, data: [1, 2, 3] });
+    });
+    const out = call('/late', through);
+    await vi.waitFor(() => expect(server.hits).toHaveLength(1));
+    comeUp();
+    await new Promise((r) => setTimeout(r, 20));
+    respond();
+    expect(((await out).successes[0].data as WorkerDecoded).value).toEqual([2, 4, 6]);
+    expect(handed).toEqual(['decode-stream']);
+  });
+
+  test('a body handed to the worker still ends at the request\'s time limit', async () => {
+    HttpManager.requestTimeoutMs = 300;
+    HttpManager.initNetConfig();
+    let comeUp: () => void = () => {};
+    const up = new Promise<void>((resolve) => (comeUp = resolve));
+    const through = workerTransport(() => inProcessWorker(doubled, up), { smallAnswerBytes: 0 });
+    let respond: () => void = () => {};
+    // The headers once the worker runs, then part of the body, and nothing more.
+    server.route('POST', '/api/stuck', (_hit, res) => {
+      respond = () => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"code":0,');
+      };
+    });
+    const out = call('/stuck', through);
+    await vi.waitFor(() => expect(server.hits).toHaveLength(1));
+    comeUp();
+    await new Promise((r) => setTimeout(r, 20));
+    respond();
+    expect((await out).fails).toEqual([[500, '请求超时']]);
+    expect(handed).toEqual(['decode-stream']);
+  });
+
   test('a small answer fetched meanwhile is judged on the page at once, a large one waits for the worker', async () => {
     let comeUp: () => void = () => {};
     const up = new Promise<void>((resolve) => (comeUp = resolve));

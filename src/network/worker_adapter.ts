@@ -10,8 +10,8 @@
 // When no worker can run, requests go the ordinary way and the caller decodes.
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { debugPrint } from '../platform/debug';
-import { AnswerFailure, fetchAnswer, type FetchedAnswer } from './answer_fetch';
-import type { FromWorker, ToWorker, WorkerBody, WorkerDecode, WorkerRequest } from './answer_worker_protocol';
+import { AnswerFailure, headOf, readAnswer, TimedFetch, type FetchedAnswer } from './answer_fetch';
+import type { FromWorker, ToWorker, WorkerBody, WorkerDecode, WorkerDecodeStream, WorkerRequest } from './answer_worker_protocol';
 
 
 /** The payload of an answer that a worker has decoded already. */
@@ -52,6 +52,8 @@ interface Pending {
   config: InternalAxiosRequestConfig;
   message: WorkerRequest;
   stage: Stage;
+  /** The page's own fetch of it, when the page fetched it: its time limit runs until the answer is in. */
+  timed?: TimedFetch;
   slices: unknown[][];
   resolve: (response: AxiosResponse) => void;
   reject: (error: unknown) => void;
@@ -108,6 +110,7 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
 
   function finish(request: Pending, status: number, statusText: string, headers: Record<string, string>, body: WorkerBody): void {
     pending.delete(request.message.id);
+    request.timed?.stop();
     let data: unknown;
     try {
       data = dataOf(body, request.slices);
@@ -141,7 +144,10 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
       request.slices.push(message.items);
     } else if (message.kind === 'failure') {
       pending.delete(message.id);
-      request.reject(failureError(message.reason, message.message, request.config));
+      request.timed?.stop();
+      // A body the page handed over fails when the page's own limit or caller ended it.
+      const reason = request.timed ? request.timed.failure(new Error(message.message)).reason : message.reason;
+      request.reject(failureError(reason, message.message, request.config));
     } else {
       finish(request, message.status, message.statusText, message.headers, message.body);
     }
@@ -191,13 +197,32 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
     return worker;
   }
 
-  /** The page fetches the answer now; the worker decodes it once it runs. */
+  /**
+   * The page fetches the answer now. A worker that runs by the time the
+   * response comes reads its body itself; otherwise the page reads it, and the
+   * worker decodes it once it runs.
+   */
   function fetchOnPage(request: Pending, signal: AbortSignal | undefined): void {
     const id = request.message.id;
     request.stage = { at: 'page-fetch' };
-    fetchAnswer(request.message, signal).then(
+    const timed = new TimedFetch(request.message, signal);
+    request.timed = timed;
+    const received = async (): Promise<FetchedAnswer | undefined> => {
+      const response = await timed.response();
+      if (!pending.has(id)) return undefined;
+      if (worker && ready && response.body) {
+        const message: WorkerDecodeStream = { kind: 'decode-stream', id, ...headOf(response), body: response.body };
+        request.stage = { at: 'decoding' };
+        worker.postMessage(message, [response.body]);
+        return undefined;
+      }
+      const fetched = await readAnswer(timed, response);
+      timed.stop();
+      return fetched;
+    };
+    received().then(
       (fetched) => {
-        if (!pending.has(id)) return;
+        if (!fetched || !pending.has(id)) return;
         request.stage = { at: 'fetched', answer: fetched };
         if (worker === null || fetched.bytes.byteLength <= (options.smallAnswerBytes ?? 64 * 1024)) answerOnPage(request, fetched);
         else if (worker && ready) decodeInWorker(worker, request, fetched);
@@ -209,8 +234,9 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
         }
       },
       (e: unknown) => {
+        timed.stop();
         if (!pending.delete(id)) return;
-        const failure = e instanceof AnswerFailure ? e : new AnswerFailure('network', String(e));
+        const failure = e instanceof AnswerFailure ? e : timed.failure(e);
         request.reject(failureError(failure.reason, failure.message, request.config));
       },
     );
