@@ -209,7 +209,10 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
     request.timed = timed;
     const received = async (): Promise<FetchedAnswer | undefined> => {
       const response = await timed.response();
-      if (!pending.has(id)) return undefined;
+      if (!pending.has(id)) {
+        timed.stop();
+        return undefined;
+      }
       if (worker && ready && response.body) {
         const message: WorkerDecodeStream = { kind: 'decode-stream', id, ...headOf(response), body: response.body };
         request.stage = { at: 'decoding' };
