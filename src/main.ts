@@ -190,10 +190,12 @@ export async function materialListPage(): Promise<void> {
   pageNavigator.configure(MaterialRoutes.pages);
   // An open dialog or sheet gets the system back before the page under it.
   pageNavigator.addBackInterceptor(closeTopModalOnBack);
+  // The first page is on the stack before the navigator is drawn: it is drawn
+  // with it, at once, without the work of a page that slides in.
+  pageNavigator.reset('/home');
   moduleApp = createApp(MaterialListPageEntery);
   moduleApp.mount(mountPoint());
   installSystemBack();
-  pageNavigator.reset('/home');
 }
 
 /** The default entry: the placeholder application. */
