@@ -96,4 +96,26 @@ describe('what is asked for before the overlay has loaded', () => {
     expect(visibleToastText()).toEqual(['请重试']);
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
   });
+
+  test('its code is fetched ahead after the start, so a toast later needs no network', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.resetModules();
+      fresh = await import('./overlay');
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    await settled();
+    vi.doMock('./vant_overlay', () => {
+      throw new Error('offline');
+    });
+    try {
+      fresh.showToast('网络已断开');
+      await nextTick();
+      expect(visibleToastText()).toEqual(['网络已断开']);
+    } finally {
+      vi.doUnmock('./vant_overlay');
+    }
+  });
 });

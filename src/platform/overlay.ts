@@ -1,6 +1,6 @@
 // Toasts (centred, 2 s) and the modal loading overlay. Their code, Vant's
 // toast, is not part of the start: it loads when the first toast or loading
-// overlay is asked for. What is asked for until it has come is kept and
+// overlay is asked for, or a little after the start at the latest. What is asked for until it has come is kept and
 // played to it in order once it runs, so the screen ends as if it had been
 // there all along: the last toast stands, and a loading overlay dismissed
 // meanwhile never shows.
@@ -54,6 +54,23 @@ function ask(request: Request, load: boolean): void {
   waiting.push(request);
   void loadOverlay();
 }
+
+/** How long after the page has loaded the overlay's code is fetched ahead. */
+const kFetchAheadMs = 3000;
+
+/**
+ * Fetches the overlay's code ahead once the start has settled, off its way,
+ * so that a toast about a lost connection does not itself wait on the network.
+ */
+function fetchAheadWhenSettled(): void {
+  if (typeof window === 'undefined') return;
+  const whenIdle = (run: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(run) : setTimeout(run, 0));
+  const later = () => setTimeout(() => whenIdle(() => void loadOverlay()), kFetchAheadMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+fetchAheadWhenSettled();
 
 /** Puts a fake in place of the on-screen overlay, for tests: it gets what is asked for from now on. */
 export function setOverlay(fake: Overlay): void {
