@@ -9,7 +9,7 @@ import { appManager } from '../../src/app_manager';
 import { MaterialDirListController } from '../../src/controllers/material_dir_list_controller';
 import { CaseChatMsgModel } from '../../src/model/case_chat_msg_model';
 import { CaseDataDir } from '../../src/model/case_data_dir';
-import { API } from '../../src/network/api_config';
+import { RecordAPI } from '../../src/network/record_api';
 import { HttpRequest } from '../../src/network/http_request';
 import DataChatRecordWidget from '../../src/pages/data_chat_record.vue';
 import { setDebugSink } from '../../src/platform/debug';
@@ -79,8 +79,8 @@ function textAnswer(text: string): AxiosResponse {
   return { status: 200, data: text, config: { responseType: 'text' } } as AxiosResponse;
 }
 
-const decodeList = API.getChatMessageList;
-API.getChatMessageList = (folderId, onSuccess, onFail) => {
+const decodeList = RecordAPI.getChatMessageList;
+RecordAPI.getChatMessageList = (folderId, onSuccess, onFail) => {
   const list = decodedList;
   if (list === null) return decodeList(folderId, onSuccess, onFail);
   return new Promise((resolve) => setTimeout(() => resolve(onSuccess(list)), 0));

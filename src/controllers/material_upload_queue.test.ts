@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appManager } from '../app_manager';
 import { newPreviewItem } from '../model/material_upload_previewitem';
-import { API } from '../network/api_config';
+import { UploadAPI } from '../network/upload_api';
 import type { FailCallback } from '../network/http_request';
 import { setDebugSink } from '../platform/debug';
 import { setOverlay } from '../platform/overlay';
@@ -67,10 +67,10 @@ beforeEach(() => {
   setDebugSink(() => {});
   setOverlay({ toast: (t) => overlay.push(`toast ${t}`), showLoading: () => overlay.push('loading'), dismissLoading: () => overlay.push('dismiss') });
   Object.assign(appManager(), { caseId: 'c1', userRole: '800401', userName: '王小明', trialCode: 'TC1', caseCode: undefined, mainRole: undefined, isForSupEvidence: undefined });
-  vi.spyOn(API, 'uploadFile').mockImplementation(async (fileName, _path, onFail, onProgress, onSuccess, signal) => {
+  vi.spyOn(UploadAPI, 'uploadFile').mockImplementation(async (fileName, _path, onFail, onProgress, onSuccess, signal) => {
     uploads.push({ fileName, signal, fail: onFail, progress: onProgress, succeed: () => onSuccess(`https://court/files/${fileName}`, '', '100') });
   });
-  vi.spyOn(API, 'batchUploadMaterial').mockImplementation(async (entries, onFail, onSuccess) => {
+  vi.spyOn(UploadAPI, 'batchUploadMaterial').mockImplementation(async (entries, onFail, onSuccess) => {
     batches.push({ entries, fail: onFail, succeed: onSuccess });
   });
 });

@@ -6,7 +6,7 @@ import { reactive, ref, shallowRef } from 'vue';
 import { appManager } from '../app_manager';
 import { buildBatchEntry, type MaterialUploadData } from '../model/material_upload_model';
 import type { MaterialUploadPreviewItemModel, MaterialUploadPreviewItemStatus } from '../model/material_upload_previewitem';
-import { API } from '../network/api_config';
+import { UploadAPI } from '../network/upload_api';
 import { debugPrint } from '../platform/debug';
 import { dismissLoading, showLoading, showToast } from '../platform/overlay';
 
@@ -202,7 +202,7 @@ export class MaterialUploadQueue {
     const item = this.fileList[index];
     const stop = new AbortController();
     this._running.add(stop);
-    void API.uploadFile(
+    void UploadAPI.uploadFile(
       item.fileName,
       item.filePath,
       () => {
@@ -262,7 +262,7 @@ export class MaterialUploadQueue {
       hasMerge: this._hasMerge,
     };
     const entries = this._uploadData.map((data) => buildBatchEntry(data, form, session));
-    void API.batchUploadMaterial(
+    void UploadAPI.batchUploadMaterial(
       entries,
       (code, message) => {
         dismissLoading();

@@ -3,17 +3,9 @@ import { appManager } from '../app_manager';
 import { DictionaryModel } from '../model/dictionary_model';
 import { LMColor } from '../consts/theme';
 import { setDebugSink } from '../platform/debug';
-import {
-  canRevoke,
-  containsChinese,
-  fileTypeImage,
-  generateRandomString,
-  isCourtRole,
-  parseDateTime,
-  roleBgColor,
-  roleBoxBgColor,
-  typeCodeName,
-} from './extension_string';
+import { canRevoke, parseDateTime } from './extension_date_time';
+import { fileTypeImage } from './extension_file_icon';
+import { containsChinese, generateRandomString, isCourtRole, roleBgColor, roleBoxBgColor, typeCodeName } from './extension_string';
 
 beforeAll(() => {
   const m = appManager();

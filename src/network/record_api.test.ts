@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { BaseModel } from '../model/base_model';
 import { setDebugSink } from '../platform/debug';
 import { setOverlay } from '../platform/overlay';
-import { API, type OpinionRequest } from './api_config';
+import { RecordAPI, type OpinionRequest } from './record_api';
 import { HttpRequest, type RequestOptions } from './http_request';
 
 let calls: Array<{ path: string; opts: RequestOptions }> = [];
@@ -37,12 +37,12 @@ const opinion: OpinionRequest = {
 
 describe('record paths', () => {
   test.each([
-    ['the list', () => API.getChatMessageList('f/1', () => {}), '/case/evidenceMessage/list/f%2F1', 'GET'],
-    ['a withdrawal', () => API.withdrawChatMessage('m?1', () => {}, () => {}), '/case/evidenceMessage/withdraw/message/m%3F1', 'GET'],
-    ['a text message', () => API.sendChatMessage({ caseId: 'c', folderId: 'f', text: 't', trialCode: 'T', userRole: 'r', userName: 'n' }, () => {}, () => {}), '/case/evidenceMessage/send/message', undefined],
-    ['an added opinion', () => API.addChallengeEvidence(opinion, () => {}, () => {}), '/case/challengeEvidence/add', undefined],
-    ['a changed opinion', () => API.updateChallengeEvidence(opinion, 'o1', () => {}, () => {}), '/case/challengeEvidence/update', undefined],
-    ['the own opinion', () => API.getChallengeEvidenceDetail({ folderId: 'f', trialCode: 'T', userRole: 'r' }, () => {}), '/case/challengeEvidence/getDetail', undefined],
+    ['the list', () => RecordAPI.getChatMessageList('f/1', () => {}), '/case/evidenceMessage/list/f%2F1', 'GET'],
+    ['a withdrawal', () => RecordAPI.withdrawChatMessage('m?1', () => {}, () => {}), '/case/evidenceMessage/withdraw/message/m%3F1', 'GET'],
+    ['a text message', () => RecordAPI.sendChatMessage({ caseId: 'c', folderId: 'f', text: 't', trialCode: 'T', userRole: 'r', userName: 'n' }, () => {}, () => {}), '/case/evidenceMessage/send/message', undefined],
+    ['an added opinion', () => RecordAPI.addChallengeEvidence(opinion, () => {}, () => {}), '/case/challengeEvidence/add', undefined],
+    ['a changed opinion', () => RecordAPI.updateChallengeEvidence(opinion, 'o1', () => {}, () => {}), '/case/challengeEvidence/update', undefined],
+    ['the own opinion', () => RecordAPI.getChallengeEvidenceDetail({ folderId: 'f', trialCode: 'T', userRole: 'r' }, () => {}), '/case/challengeEvidence/getDetail', undefined],
   ])('%s goes to its path with ids as encoded segments', async (_, call, path, method) => {
     await call();
     expect(calls.map((c) => c.path)).toEqual([path]);
@@ -51,7 +51,7 @@ describe('record paths', () => {
 
   test('an id that cannot be a path segment sends nothing and fails', async () => {
     const onFail = vi.fn();
-    await API.withdrawChatMessage('..', () => {}, onFail);
+    await RecordAPI.withdrawChatMessage('..', () => {}, onFail);
     expect(calls).toHaveLength(0);
     expect(onFail).toHaveBeenCalledOnce();
   });
@@ -59,7 +59,7 @@ describe('record paths', () => {
 
 describe('record bodies', () => {
   test('a text message carries the participant and the text unchanged, keys in order', async () => {
-    await API.sendChatMessage(
+    await RecordAPI.sendChatMessage(
       { caseId: 'c1', folderId: 'f1', text: '  hi ', trialCode: 'T-1', userRole: '800402', userName: '张伟' },
       () => {},
       () => {},
@@ -71,8 +71,8 @@ describe('record bodies', () => {
   });
 
   test('an opinion carries its codes as texts and "userName"; a change appends the id', async () => {
-    await API.addChallengeEvidence({ ...opinion, mainRole: '800402' }, () => {}, () => {});
-    await API.updateChallengeEvidence(opinion, 'o1', () => {}, () => {});
+    await RecordAPI.addChallengeEvidence({ ...opinion, mainRole: '800402' }, () => {}, () => {});
+    await RecordAPI.updateChallengeEvidence(opinion, 'o1', () => {}, () => {});
     expect(JSON.stringify(calls[0].opts.data)).toBe(
       '{"folderId":"f1","authenticity":"1","relevancy":"3","legitimacy":"2","supplementaryInstruction":"复印件",' +
         '"trialCode":"T-1","trialRole":"800402","userName":"张伟","mainRole":"800402"}',
@@ -84,8 +84,8 @@ describe('record bodies', () => {
   });
 
   test('the own-opinion request names the main role only when there is one', async () => {
-    await API.getChallengeEvidenceDetail({ folderId: 'f', trialCode: 'T', userRole: 'r' }, () => {});
-    await API.getChallengeEvidenceDetail({ folderId: 'f', trialCode: 'T', userRole: 'r', mainRole: 'm' }, () => {});
+    await RecordAPI.getChallengeEvidenceDetail({ folderId: 'f', trialCode: 'T', userRole: 'r' }, () => {});
+    await RecordAPI.getChallengeEvidenceDetail({ folderId: 'f', trialCode: 'T', userRole: 'r', mainRole: 'm' }, () => {});
     expect(calls[0].opts.data).toEqual({ folderId: 'f', trialCode: 'T', trialRole: 'r' });
     expect(Object.keys(calls[1].opts.data as object)).toEqual(['folderId', 'trialCode', 'trialRole', 'mainRole']);
   });
@@ -94,14 +94,14 @@ describe('record bodies', () => {
 describe('record answers', () => {
   test('the list decodes every entry in the order received', async () => {
     const onSuccess = vi.fn();
-    await API.getChatMessageList('f1', onSuccess);
+    await RecordAPI.getChatMessageList('f1', onSuccess);
     calls[0].opts.onSuccess?.(answer({ list: [{ id: 'a', messageType: 'text' }, { id: 'b' }], total: 2 }));
     expect(onSuccess.mock.calls[0][0].map((m: { id: string }) => m.id)).toEqual(['a', 'b']);
   });
 
   test('an entry that does not decode fails the whole list', async () => {
     const onSuccess = vi.fn();
-    await API.getChatMessageList('f1', onSuccess);
+    await RecordAPI.getChatMessageList('f1', onSuccess);
     expect(() => calls[0].opts.onSuccess?.(answer({ list: [{ id: 'a' }, { id: 2 }] }))).toThrow(TypeError);
     expect(onSuccess).not.toHaveBeenCalled();
   });
@@ -109,8 +109,8 @@ describe('record answers', () => {
   test('an added opinion answers with its id; the own opinion decodes as one', async () => {
     const onAdded = vi.fn();
     const onDetail = vi.fn();
-    await API.addChallengeEvidence(opinion, onAdded, () => {});
-    await API.getChallengeEvidenceDetail({ folderId: 'f', trialCode: 'T', userRole: 'r' }, onDetail);
+    await RecordAPI.addChallengeEvidence(opinion, onAdded, () => {});
+    await RecordAPI.getChallengeEvidenceDetail({ folderId: 'f', trialCode: 'T', userRole: 'r' }, onDetail);
     calls[0].opts.onSuccess?.(answer({ id: 'o9' }));
     calls[1].opts.onSuccess?.(answer({ authenticity: 0, relevancy: 0, legitimacy: 0, enabledPublish: true }));
     expect(onAdded).toHaveBeenCalledWith('o9');
@@ -119,7 +119,7 @@ describe('record answers', () => {
 
   test('a refused withdrawal hands its code to the caller', async () => {
     const onFail = vi.fn();
-    await API.withdrawChatMessage('m1', () => {}, onFail);
+    await RecordAPI.withdrawChatMessage('m1', () => {}, onFail);
     calls[0].opts.onFail?.(40000, '已超时');
     expect(onFail).toHaveBeenCalledWith(40000, '已超时');
   });

@@ -3,7 +3,7 @@ import { appManager } from '../app_manager';
 import { setDebugSink } from '../platform/debug';
 import { registerFile } from '../platform/file_registry';
 import { setOverlay } from '../platform/overlay';
-import { API } from './api_config';
+import { UploadAPI } from './upload_api';
 import { json, startFixtureServer, type FixtureServer } from '../../server/testing/fixture_server';
 import { HttpManager } from './http_manager';
 
@@ -36,7 +36,7 @@ interface UploadOutcome {
 async function uploadOnce(answer: unknown, name = '合同.pdf'): Promise<UploadOutcome> {
   server.route('POST', '/api/case/attachment/upload', (_hit, res) => json(res, 200, answer));
   const out: UploadOutcome = { fails: 0, stored: [] };
-  await API.uploadFile(
+  await UploadAPI.uploadFile(
     name,
     registerFile(new File(['%PDF-1.4 body'], 'local.pdf')),
     () => out.fails++,
@@ -75,7 +75,7 @@ describe('submitting a batch', () => {
     server.route('POST', '/api/case/attachment/fileUploadBatch', (_hit, res) => json(res, 200, { code: 8000026, message: '是否合并？' }));
     const fails: unknown[] = [];
     let successes = 0;
-    await API.batchUploadMaterial([{ caseId: 'c1', fileName: 'a.pdf' }], (code, message) => fails.push([code, message]), () => successes++);
+    await UploadAPI.batchUploadMaterial([{ caseId: 'c1', fileName: 'a.pdf' }], (code, message) => fails.push([code, message]), () => successes++);
     expect(JSON.parse(server.hits[0].body.toString('utf8'))).toEqual({ fileList: [{ caseId: 'c1', fileName: 'a.pdf' }] });
     expect(fails).toEqual([[8000026, '是否合并？']]);
     expect(successes).toBe(0);
@@ -89,7 +89,7 @@ describe('the material names', () => {
       json(res, 200, { code: 0, data: [{ code: '803401', name: '起诉状' }, { code: '803402', name: 7 }] }),
     );
     let names: (string | undefined)[] = [];
-    await API.getMaterialNames((entries) => (names = entries.map((e) => e.name)));
+    await UploadAPI.getMaterialNames((entries) => (names = entries.map((e) => e.name)));
     expect(JSON.parse(server.hits[0].body.toString('utf8'))).toEqual({ typeCodeList: ['803400'] });
     expect(names).toEqual(['起诉状', undefined]);
   });
@@ -97,7 +97,7 @@ describe('the material names', () => {
   test('an answer that is not a list fails with the server-error toast', async () => {
     server.route('POST', '/api/dictionary/v1/queryDictionaryListByCondition', (_hit, res) => json(res, 200, { code: 0, data: {} }));
     const fails: unknown[] = [];
-    await API.getMaterialNames(() => {}, (code) => fails.push(code));
+    await UploadAPI.getMaterialNames(() => {}, (code) => fails.push(code));
     expect(fails).toEqual([500]);
     expect(toasts).toEqual(['服务器异常']);
   });

@@ -3,7 +3,7 @@
 // the first, what the own opinion means for the bottom area, and when the
 // material is gone.
 import { CaseChatMsgModel, type ChallengeEvidence } from '../model/case_chat_msg_model';
-import { parseDateTime } from '../extensions/extension_string';
+import { parseDateTime } from '../extensions/extension_date_time';
 import type { BottomMode } from '../widgets/chatRecord/chat_record_types';
 
 export const kDividerType = 'divider';

@@ -7,7 +7,7 @@ import { shallowRef } from 'vue';
 import { appManager } from '../app_manager';
 import type { MaterialDirListController } from '../controllers/material_dir_list_controller';
 import { CaseChatMsgModel, ChallengeEvidence } from '../model/case_chat_msg_model';
-import { API, type OpinionRequest } from '../network/api_config';
+import { RecordAPI, type OpinionRequest } from '../network/record_api';
 import { onKeyboardChange } from '../platform/keyboard';
 import { pageNavigator } from '../platform/navigator';
 import { dismissLoading, showLoading, showToast } from '../platform/overlay';
@@ -128,7 +128,7 @@ export class DataChatRecordState {
       }
       return missed;
     };
-    void API.getChatMessageList(
+    void RecordAPI.getChatMessageList(
       this._folderId,
       (list) => {
         const missed = finished();
@@ -154,7 +154,7 @@ export class DataChatRecordState {
   _fetchChallengeEvidenceDetail(): void {
     const { trialCode, userRole, mainRole } = appManager();
     if (trialCode == null || userRole == null) return;
-    void API.getChallengeEvidenceDetail({ folderId: this._folderId, trialCode, userRole, mainRole }, (opinion) => {
+    void RecordAPI.getChallengeEvidenceDetail({ folderId: this._folderId, trialCode, userRole, mainRole }, (opinion) => {
       if (!this._shown) return;
       this.challengeEvidence.value = opinion;
       const state = opinionStateOf(opinion);
@@ -205,7 +205,7 @@ export class DataChatRecordState {
     }
     this._running.add('send');
     this._showLoading();
-    void API.sendChatMessage(
+    void RecordAPI.sendChatMessage(
       { caseId, folderId: this._folderId, mainRole, text: this.inputText.value, trialCode, userRole, userName },
       () => {
         this._running.delete('send');
@@ -232,7 +232,7 @@ export class DataChatRecordState {
     if (!this._shown || this._running.has('withdraw')) return;
     this._running.add('withdraw');
     this._showLoading('正在撤回');
-    void API.withdrawChatMessage(
+    void RecordAPI.withdrawChatMessage(
       id,
       () => {
         this._running.delete('withdraw');
@@ -305,8 +305,8 @@ export class DataChatRecordState {
     };
     this._running.add('opinion');
     this._showLoading();
-    if (keptId !== null) void API.updateChallengeEvidence(request, keptId, () => done(undefined), failed);
-    else void API.addChallengeEvidence(request, (id) => done(id), failed);
+    if (keptId !== null) void RecordAPI.updateChallengeEvidence(request, keptId, () => done(undefined), failed);
+    else void RecordAPI.addChallengeEvidence(request, (id) => done(id), failed);
   }
 
   /** Leaves once the material is withdrawn or deleted, back to the material list. */

@@ -1,14 +1,18 @@
 // @vitest-environment happy-dom
-import { describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { dismissLoading, showLoading, showToast } from './overlay';
+import { dismissLoading, loadOverlay, showLoading, showToast } from './overlay';
 
 const visibleToastText = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')]
     .filter((el) => el.style.display !== 'none')
     .map((el) => el.textContent?.trim());
 
+const settled = () => new Promise((r) => setTimeout(r, 400));
+
 describe('toast and loading overlay', () => {
+  beforeAll(() => loadOverlay());
+
   test('a toast shown over the loading overlay survives its dismissal', async () => {
     showLoading('正在上传');
     await nextTick();
@@ -39,5 +43,79 @@ describe('toast and loading overlay', () => {
     dismissLoading();
     await new Promise((r) => setTimeout(r, 400));
     expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+  });
+});
+
+type OverlayModule = typeof import('./overlay');
+type Step = (o: OverlayModule) => void;
+
+const toast = (text: string): Step => (o) => o.showToast(text);
+const loading = (status: string, options?: { modal: boolean }): Step => (o) => o.showLoading(status, options);
+const dismiss: Step = (o) => o.dismissLoading();
+
+describe('what is asked for before the overlay has loaded', () => {
+  let fresh: OverlayModule;
+
+  beforeEach(async () => {
+    // An overlay module whose code has not come yet; what the one before left on screen goes first.
+    (await import('vant')).closeToast(true);
+    await settled();
+    vi.resetModules();
+    fresh = await import('./overlay');
+  });
+
+  test.each([
+    ['a toast is shown', [toast('网络异常')], ['网络异常'], false],
+    ['toasts follow one another in order: the last one stands', [toast('第一条'), toast('第二条')], ['第二条'], false],
+    ['a loading overlay is shown and forbids taps', [loading('正在加载')], ['正在加载'], true],
+    ['a loading overlay dismissed meanwhile never shows', [loading('正在加载'), dismiss], [], false],
+    ['a dismissal before any loading overlay cancels none that follows', [dismiss, loading('正在加载')], ['正在加载'], true],
+    ['a toast over a loading overlay survives its dismissal', [loading('正在上传'), toast('上传失败'), dismiss], ['上传失败'], false],
+    ['a loading overlay after a toast replaces it', [toast('上传失败'), loading('正在上传', { modal: false })], ['正在上传'], false],
+  ])('%s', async (_, steps, visible, unclickable) => {
+    for (const step of steps) step(fresh);
+    expect(visibleToastText()).toEqual([]);
+    await fresh.loadOverlay();
+    await settled();
+    expect(visibleToastText()).toEqual(visible);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(unclickable);
+  });
+
+  test('what was asked for while its code failed to load is shown once a later request loads it', async () => {
+    vi.doMock('./vant_overlay', () => {
+      throw new Error('offline');
+    });
+    fresh.showLoading('正在加载');
+    fresh.showToast('网络异常');
+    await fresh.loadOverlay();
+    vi.doUnmock('./vant_overlay');
+    expect(visibleToastText()).toEqual([]);
+    fresh.showToast('请重试');
+    await fresh.loadOverlay();
+    await settled();
+    expect(visibleToastText()).toEqual(['请重试']);
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+  });
+
+  test('its code is fetched ahead after the start, so a toast later needs no network', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.resetModules();
+      fresh = await import('./overlay');
+      await vi.runAllTimersAsync();
+    } finally {
+      vi.useRealTimers();
+    }
+    await settled();
+    vi.doMock('./vant_overlay', () => {
+      throw new Error('offline');
+    });
+    try {
+      fresh.showToast('网络已断开');
+      await nextTick();
+      expect(visibleToastText()).toEqual(['网络已断开']);
+    } finally {
+      vi.doUnmock('./vant_overlay');
+    }
   });
 });

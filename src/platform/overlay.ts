@@ -1,14 +1,10 @@
-// Toasts (centred, 2 s) and the modal loading overlay, on Vant's toast.
-// Vant keeps one toast on screen at a time, so a toast shown while the loading
-// overlay is up replaces it, and dismissing the overlay afterwards must leave
-// that toast alone.
-import { showToast as vantShowToast, showLoadingToast, closeToast } from 'vant';
-import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
-import './overlay.css';
+// Toasts (centred, 2 s) and the modal loading overlay. Their code, Vant's
+// toast, is not part of the start: it loads when the first toast or loading
+// overlay is asked for, or a little after the start at the latest. What is asked for until it has come is kept and
+// played to it in order once it runs, so the screen ends as if it had been
+// there all along: the last toast stands, and a loading overlay dismissed
+// meanwhile never shows.
+import { debugPrint } from './debug';
 
 export interface LoadingOptions {
   /**
@@ -24,48 +20,73 @@ export interface Overlay {
   dismissLoading(): void;
 }
 
-const TOAST_MS = 2000;
-
-function vantOverlay(): Overlay {
-  let loadingShown = false;
-  return {
-    toast(text) {
-      loadingShown = false;
-      vantShowToast({ message: text, duration: TOAST_MS, position: 'middle', type: 'text', className: 'lm-toast' });
-    },
-    showLoading(status, options) {
-      loadingShown = true;
-      // Duration 0: the overlay stays until it is dismissed.
-      showLoadingToast({ message: status ?? '', duration: 0, forbidClick: options?.modal ?? true, position: 'middle' });
-    },
-    dismissLoading() {
-      if (!loadingShown) return;
-      loadingShown = false;
-      closeToast();
-    },
-  };
-}
+type Request = (overlay: Overlay) => void;
 
 let current: Overlay | undefined;
+/** What was asked for before the overlay's code came, oldest first. */
+let waiting: Request[] = [];
+let loading: Promise<void> | undefined;
 
-function overlay(): Overlay {
-  current ??= vantOverlay();
-  return current;
+/** Loads the on-screen overlay; a load that failed is tried again by the next request. */
+export function loadOverlay(): Promise<void> {
+  if (current) return Promise.resolve();
+  loading ??= import('./vant_overlay').then(
+    ({ vantOverlay }) => {
+      current ??= vantOverlay();
+      const requests = waiting;
+      waiting = [];
+      for (const request of requests) request(current);
+    },
+    (e: unknown) => {
+      loading = undefined;
+      debugPrint(`overlay: its code did not load: ${String(e)}`);
+    },
+  );
+  return loading;
 }
 
-/** Puts a fake in place of the on-screen overlay, for tests. */
+function ask(request: Request, load: boolean): void {
+  if (current) {
+    request(current);
+    return;
+  }
+  if (!load && waiting.length === 0) return;
+  waiting.push(request);
+  void loadOverlay();
+}
+
+/** How long after the page has loaded the overlay's code is fetched ahead. */
+const kFetchAheadMs = 3000;
+
+/**
+ * Fetches the overlay's code ahead once the start has settled, off its way,
+ * so that a toast about a lost connection does not itself wait on the network.
+ */
+function fetchAheadWhenSettled(): void {
+  if (typeof window === 'undefined') return;
+  const whenIdle = (run: () => void) => (window.requestIdleCallback ? window.requestIdleCallback(run) : setTimeout(run, 0));
+  const later = () => setTimeout(() => whenIdle(() => void loadOverlay()), kFetchAheadMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+fetchAheadWhenSettled();
+
+/** Puts a fake in place of the on-screen overlay, for tests: it gets what is asked for from now on. */
 export function setOverlay(fake: Overlay): void {
   current = fake;
+  waiting = [];
 }
 
 export function showToast(text: string): void {
-  overlay().toast(text);
+  ask((o) => o.toast(text), true);
 }
 
 export function showLoading(status?: string, options?: LoadingOptions): void {
-  overlay().showLoading(status, options);
+  ask((o) => o.showLoading(status, options), true);
 }
 
 export function dismissLoading(): void {
-  overlay().dismissLoading();
+  // A dismissal with nothing asked for before it has nothing to undo.
+  ask((o) => o.dismissLoading(), false);
 }

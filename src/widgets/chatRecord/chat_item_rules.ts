@@ -3,7 +3,7 @@
 // allowance, the material card's file lines and stamp, the opinion card's
 // icons and statement.
 import type { CaseChatAttachment, CaseChatMsgModel, ChallengeEvidence } from '../../model/case_chat_msg_model';
-import { canRevoke } from '../../extensions/extension_string';
+import { canRevoke } from '../../extensions/extension_date_time';
 
 /** Names a role code (the dictionary's name, " " for an unknown code). */
 export type RoleName = (code: string) => string;

@@ -1,0 +1,33 @@
+// The on-screen overlay, on Vant's toast. Vant keeps one toast on screen at a
+// time, so a toast shown while the loading overlay is up replaces it, and
+// dismissing the overlay afterwards must leave that toast alone.
+import { showToast as vantShowToast, showLoadingToast, closeToast } from 'vant';
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import './overlay.css';
+import type { Overlay } from './overlay';
+
+const TOAST_MS = 2000;
+
+export function vantOverlay(): Overlay {
+  let loadingShown = false;
+  return {
+    toast(text) {
+      loadingShown = false;
+      vantShowToast({ message: text, duration: TOAST_MS, position: 'middle', type: 'text', className: 'lm-toast' });
+    },
+    showLoading(status, options) {
+      loadingShown = true;
+      // Duration 0: the overlay stays until it is dismissed.
+      showLoadingToast({ message: status ?? '', duration: 0, forbidClick: options?.modal ?? true, position: 'middle' });
+    },
+    dismissLoading() {
+      if (!loadingShown) return;
+      loadingShown = false;
+      closeToast();
+    },
+  };
+}
