@@ -1,11 +1,12 @@
 // The session record: everything the host hands over in "initData", plus the
-// reference lists loaded right after it.
+// reference lists, loaded once the first screen's own answer is drawn.
 import { shallowReactive } from 'vue';
 import { MethodChannel, materialChannel } from './platform/host_bridge';
 import { DictionaryModel } from './model/dictionary_model';
 import type { TransUserInfo } from './model/trans_user_info';
 import type { CaseTrialPersonsModel } from './model/case_trial_persons_model';
 import { referenceLists } from './model/reference_lists';
+import { afterFirstScreen } from './network/first_screen_requests';
 import { HttpRequest } from './network/http_request';
 import { setNetSession, type NetSession } from './network/net_session';
 import { generateRandomString, roleBgColor, roleBoxBgColor, typeCodeName } from './extensions/extension_string';
@@ -74,6 +75,7 @@ export class APPManager implements NetSession {
 
   /** Fills `dictionaryList` from the server, replacing what it held. */
   async getDictionary(): Promise<void> {
+    await afterFirstScreen();
     await HttpRequest.request('/dictionary/v1/queryDictionaryListByCondition', {
       data: { typeCodeList: DICTIONARY_TYPES },
       onSuccess: (model) => {
@@ -86,6 +88,7 @@ export class APPManager implements NetSession {
 
   /** Appends the role codes of each party group. */
   async getRoleTypeList(): Promise<void> {
+    await afterFirstScreen();
     await HttpRequest.request('/trial/v1/groups5people', {
       method: 'GET',
       onSuccess: (model) => {

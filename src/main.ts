@@ -137,7 +137,7 @@ function initData(m: APPManager, args: unknown): void {
   Object.assign(m, readSession(args));
   HttpManager.initNetConfig();
   // The home page may already be showing: its directory request goes out
-  // first, the reference data right after it.
+  // first; the reference data is asked for now and sent once that is answered.
   eventBus().emit(kEventSessionReady);
   void m.getDictionary();
   void m.getRoleTypeList();

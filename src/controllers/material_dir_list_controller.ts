@@ -12,6 +12,7 @@ import { CaseTrialPersonsModel } from '../model/case_trial_persons_model';
 import { CaseUsersRequestModel } from '../model/case_users_request_model';
 import type { MaterialEvidenceNote } from '../model/material_evidence_note';
 import { API } from '../network/api_config';
+import { firstScreenRequest } from '../network/first_screen_requests';
 import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debug';
 import { pageNavigator } from '../platform/navigator';
@@ -157,24 +158,27 @@ export class MaterialDirListController extends Controller {
   /** Reloads the directory; null means all states / all owners. Listeners hear of failures too. */
   getDirList(crossSituation: string | null, fileOwnerList: string[] | null): Promise<void> {
     const request = ++this._dirRequests;
-    return API.getMaterialDirectory(
-      { caseId: appManager().caseId ?? null, crossSituation, fileOwnerList },
-      (model) => {
-        // Built completely before it replaces anything: a bad answer keeps the rows shown.
-        const rows = model.data instanceof WorkerDecoded ? rowsFromWorker(model.data.value) : flattenDirectory(model.data);
-        // An older request answered after a newer one would bring back what has changed since.
-        if (request > this._dirShown) {
-          this._dirShown = request;
-          this.dirList.value = rows;
-        }
-        this.directoryState.value = 'ready';
-        this.update();
-      },
-      () => {
-        this.directoryState.value = 'ready';
-        this.update();
-      },
-      directoryTransport().adapter,
+    // The list is what the first screen shows: other requests wait for its answer.
+    return firstScreenRequest(() =>
+      API.getMaterialDirectory(
+        { caseId: appManager().caseId ?? null, crossSituation, fileOwnerList },
+        (model) => {
+          // Built completely before it replaces anything: a bad answer keeps the rows shown.
+          const rows = model.data instanceof WorkerDecoded ? rowsFromWorker(model.data.value) : flattenDirectory(model.data);
+          // An older request answered after a newer one would bring back what has changed since.
+          if (request > this._dirShown) {
+            this._dirShown = request;
+            this.dirList.value = rows;
+          }
+          this.directoryState.value = 'ready';
+          this.update();
+        },
+        () => {
+          this.directoryState.value = 'ready';
+          this.update();
+        },
+        directoryTransport().adapter,
+      ),
     );
   }
 

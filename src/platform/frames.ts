@@ -3,6 +3,11 @@
 
 /** Runs `callback` after the next frame has been painted; returns a function that cancels it. */
 export function afterNextPaint(callback: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    // Where nothing is painted there is no frame to wait for: the next task.
+    const timer = setTimeout(callback, 0);
+    return () => clearTimeout(timer);
+  }
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
