@@ -107,6 +107,14 @@ export default async function run() {
     const largeRatio = m.large / m.twenty;
     console.log(`  goal: demo case at most ${DEMO_GOAL}x the bare page: ${demoRatio.toFixed(2)}x, ${verdict(demoRatio <= DEMO_GOAL)}`);
     console.log(`  goal: 2,000 folders at most ${LARGE_GOAL}x the 20 folders: ${largeRatio.toFixed(2)}x, ${verdict(largeRatio <= LARGE_GOAL)}`);
+    // The stand-in's own share of the gap: building and compressing the answer, before the page sees a byte.
+    const serverMs = async (session) => {
+      const times = [];
+      for (let i = 0; i < RUNS; i++) times.push(await standIn.directoryAnswerMs(session));
+      return median(times);
+    };
+    const [serverLarge, serverTwenty] = [await serverMs(sessions.large), await serverMs(sessions.twenty)];
+    console.log(`  of which the stand-in answering the directory (to its last byte, median of ${RUNS}): 2,000 folders ${Math.round(serverLarge)} ms, 20 folders ${Math.round(serverTwenty)} ms`);
   } finally {
     await browser.close();
     await standIn.close();

@@ -58,6 +58,25 @@ export async function startStandIn() {
     async session(participantId) {
       return (await post('/dev/session', { participantId })).initData;
     },
+    /**
+     * How long the stand-in itself takes to answer the directory request of
+     * `session` (brotli, as the browser asks), to its last byte: the share of a
+     * start that is the server's.
+     */
+    directoryAnswerMs(session) {
+      return new Promise((resolveTime, reject) => {
+        const payload = Buffer.from(JSON.stringify({ caseId: session.caseId, crossSituation: null, fileOwnerList: null }));
+        const started = performance.now();
+        const headers = { 'Content-Type': 'application/json', 'Content-Length': payload.length, 'Accept-Encoding': 'br', Authorization: session.token };
+        const req = request(new URL('/api/case/attachment/fileMaterialType', server.url), { method: 'POST', ca, headers }, (res) => {
+          res.on('data', () => {});
+          res.on('end', () => (res.statusCode === 200 ? resolveTime(performance.now() - started) : reject(new Error(`directory: HTTP ${res.statusCode}`))));
+          res.on('error', reject);
+        });
+        req.on('error', reject);
+        req.end(payload);
+      });
+    },
     /** A push to every module open on the case, as the court server sends one. */
     push(caseId, payload) {
       return post('/dev/push', { caseId, payload });
