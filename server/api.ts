@@ -1,5 +1,6 @@
 // Dispatch of "/api" requests: token check, JSON body, route match and the envelope.
-import { compressFor } from './compress';
+import type { KeptAnswer } from './answer_cache';
+import { chooseEncoding, compressFor } from './compress';
 import { ConnectionDropped, type Request, type Response } from './http';
 import type { Route, ServerContext } from './context';
 import { ApiError, Codes, failure, ok } from './envelope';
@@ -14,15 +15,22 @@ const maxJsonBytes = 1_000_000;
 
 const routes: Route[] = [...dictionaryRoutes, ...materialRoutes, ...uploadRoutes, ...recordRoutes, ...opinionRoutes];
 
-/** Answers with `body` as JSON, compressed when the client accepts it. */
-export function sendJson(res: Response, status: number, body: unknown): void {
+const jsonHeaders = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' };
+
+function sendBytes(res: Response, status: number, out: KeptAnswer): void {
+  if (res.headersSent || res.writableEnded) return;
+  res.writeHead(status, out.encoding ? { ...jsonHeaders, 'Content-Encoding': out.encoding } : jsonHeaders);
+  res.end(out.body);
+}
+
+/** Answers with `body` as JSON, compressed when the client accepts it; `made` gets the bytes sent. */
+export function sendJson(res: Response, status: number, body: unknown, made?: (out: KeptAnswer) => void): void {
   const text = Buffer.from(JSON.stringify(body), 'utf8');
-  const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', Vary: 'Accept-Encoding' };
+  const headers = jsonHeaders;
   compressFor(res.req, text).then(
     (out) => {
-      if (res.headersSent || res.writableEnded) return;
-      res.writeHead(status, out.encoding ? { ...headers, 'Content-Encoding': out.encoding } : headers);
-      res.end(out.body);
+      made?.(out);
+      sendBytes(res, status, out);
     },
     (err: unknown) => {
       console.error('===compression failed', err instanceof Error ? err.message : err);
@@ -118,7 +126,17 @@ export async function handleApi(ctx: ServerContext, req: Request, res: Response,
       return sendJson(res, 200, failure(Codes.notFound, '接口不存在'));
     }
     const body = found.route.rawBody ? undefined : await readJsonBody(req);
-    const data = await found.route.handle(ctx, { me: grant.participant, params: decodeParams(found.params), body, req });
+    const params = decodeParams(found.params);
+    if (found.route.keepAnswer) {
+      // Kept per route, caller, request and the encoding the caller accepts.
+      const key = JSON.stringify([found.route.path, grant.participant.id, params, body ?? null, chooseEncoding(req.headers['accept-encoding']) ?? '']);
+      const kept = ctx.answers.get(key);
+      if (kept) return sendBytes(res, 200, kept);
+      const madeAt = ctx.answers.version();
+      const data = await found.route.handle(ctx, { me: grant.participant, params, body, req });
+      return sendJson(res, 200, ok(data), (out) => ctx.answers.keep(key, out, madeAt));
+    }
+    const data = await found.route.handle(ctx, { me: grant.participant, params, body, req });
     sendJson(res, 200, ok(data));
   } catch (err) {
     if (err instanceof ConnectionDropped) return;

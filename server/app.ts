@@ -4,6 +4,7 @@ import type { AddressInfo, Server } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleApi } from './api';
+import { AnswerCache } from './answer_cache';
 import { Auth } from './auth';
 import type { ServerContext } from './context';
 import { handleCors, parseAllowedOrigins } from './cors';
@@ -158,6 +159,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       filesDir,
       tmpDir,
       uploadFaults: new UploadFaults(),
+      answers: new AnswerCache(db),
     };
   } catch (err) {
     main.server.close();

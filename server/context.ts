@@ -1,5 +1,6 @@
 // What every request handler is given: storage, tokens, the case channel and this server's addresses.
 import type { Request } from './http';
+import type { AnswerCache } from './answer_cache';
 import type { Auth } from './auth';
 import type { Db, ParticipantRow } from './db';
 import type { Realtime } from './realtime';
@@ -17,6 +18,8 @@ export interface ServerContext {
   tmpDir: string;
   /** Failures planned by tests for the next uploads of a participant. */
   uploadFaults: UploadFaults;
+  /** Answers of the routes marked `keepAnswer`, until the data changes. */
+  answers: AnswerCache;
 }
 
 export interface ApiCall {
@@ -32,5 +35,7 @@ export interface Route {
   path: string;
   /** The handler reads the request stream itself (multipart upload). */
   rawBody?: boolean;
+  /** The answer follows from the stored data, the caller and the request alone: it is kept until the data changes. */
+  keepAnswer?: boolean;
   handle(ctx: ServerContext, call: ApiCall): unknown;
 }

@@ -16,6 +16,7 @@ export const materialRoutes: Route[] = [
   {
     method: 'POST',
     path: '/case/attachment/fileMaterialType',
+    keepAnswer: true,
     handle(ctx, { me, body }) {
       const obj = asObject(body);
       requireCase(me, optionalText(obj, 'caseId'));
