@@ -89,6 +89,57 @@ export async function readAnswer(timed: TimedFetch, response: Response): Promise
   }
 }
 
+/** The first bytes of a body, read until more than `limit` have come or the body has ended. */
+export interface BodyStart {
+  chunks: Uint8Array[];
+  ended: boolean;
+}
+
+/** Reads the start of `body` (its reader let go again after); failures as `timed` sees them. */
+export async function readStart(timed: TimedFetch, body: ReadableStream<Uint8Array>, limit: number): Promise<BodyStart> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return { chunks, ended: true };
+      chunks.push(value);
+      size += value.byteLength;
+      if (size > limit) return { chunks, ended: false };
+    }
+  } catch (e) {
+    throw timed.failure(e);
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+/** The bytes of `parts`, one after the other, in a buffer of their own. */
+export function joinedBytes(parts: Array<Uint8Array | ArrayBuffer>): ArrayBuffer {
+  const views = parts.map((p) => (p instanceof Uint8Array ? p : new Uint8Array(p)));
+  const out = new Uint8Array(views.reduce((n, v) => n + v.byteLength, 0));
+  let at = 0;
+  for (const v of views) {
+    out.set(v, at);
+    at += v.byteLength;
+  }
+  return out.buffer;
+}
+
+/** The whole body of `response` whose start has been read already. */
+export async function readRest(timed: TimedFetch, response: Response, start: BodyStart): Promise<FetchedAnswer> {
+  const chunks = [...start.chunks];
+  try {
+    // A body read from already is read on with a reader of its own.
+    const reader = start.ended || !response.body ? undefined : response.body.getReader();
+    for (let next = await reader?.read(); next && !next.done; next = await reader?.read()) chunks.push(next.value);
+    return { ...headOf(response), bytes: joinedBytes(chunks) };
+  } catch (e) {
+    throw timed.failure(e);
+  }
+}
+
 /** Fetches `request` and reads its answer; `signal` calls it off. Throws `AnswerFailure`. */
 export async function fetchAnswer(request: WorkerRequest, signal?: AbortSignal): Promise<FetchedAnswer> {
   const timed = new TimedFetch(request, signal);

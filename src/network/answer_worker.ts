@@ -3,7 +3,7 @@
 // starting), reads the answer's text, parses it and decodes the payload of a
 // successful envelope with the worker's decoder, so that the page only
 // receives what it shows. Every other answer goes back as its text.
-import { AnswerFailure, fetchAnswer, type FetchedAnswer } from './answer_fetch';
+import { AnswerFailure, fetchAnswer, joinedBytes, type FetchedAnswer } from './answer_fetch';
 import type { FromWorker, ToWorker, WorkerBody } from './answer_worker_protocol';
 
 /** Turns the "data" of a successful envelope into what the page needs; throws on a bad member. */
@@ -69,7 +69,8 @@ export function serveAnswers(decode: PayloadDecoder, scope: WorkerScope = self a
   async function readStream(message: Extract<ToWorker, { kind: 'decode-stream' }>): Promise<void> {
     let bytes: ArrayBuffer;
     try {
-      bytes = await new Response(message.body).arrayBuffer();
+      const rest = await new Response(message.body).arrayBuffer();
+      bytes = message.prefix ? joinedBytes([message.prefix, rest]) : rest;
     } catch (e) {
       // The page knows whether its limit or its caller ended the stream.
       scope.postMessage({ kind: 'failure', id: message.id, reason: 'network', message: e instanceof Error ? e.message : String(e) });

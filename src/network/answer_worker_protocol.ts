@@ -35,6 +35,8 @@ export interface WorkerDecodeStream {
   status: number;
   statusText: string;
   headers: Record<string, string>;
+  /** The bytes the page read before it handed the rest over. */
+  prefix?: ArrayBuffer;
   body: ReadableStream<Uint8Array>;
 }
 

@@ -285,6 +285,45 @@ describe('a worker still starting', () => {
     expect((await large).successes[0].data).toBeInstanceOf(WorkerDecoded);
   });
 
+  /** A list answer sent in two parts some time apart, so that the page sees its start first. */
+  function inTwoParts(numbers: number[]) {
+    const text = JSON.stringify({ code: 0, data: numbers });
+    return (_hit: unknown, res: ServerResponse) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write(text.slice(0, 60));
+      setTimeout(() => res.end(text.slice(60)), 50);
+    };
+  }
+
+  test('of a large answer that comes while it starts, the page reads only the start and the worker the rest', async () => {
+    let comeUp: () => void = () => {};
+    const up = new Promise<void>((resolve) => (comeUp = resolve));
+    const through = workerTransport(() => inProcessWorker(doubled, up), { smallAnswerBytes: 30 });
+    const numbers = Array.from({ length: 200 }, (_, i) => i);
+    server.route('POST', '/api/large', inTwoParts(numbers));
+    const out = call('/large', through);
+    await vi.waitFor(() => expect(server.hits).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    comeUp();
+    const data = (await out).successes[0].data;
+    expect(data).toBeInstanceOf(WorkerDecoded);
+    expect((data as WorkerDecoded).value).toEqual(numbers.map((n) => n * 2));
+    expect(handed).toEqual(['decode-stream']);
+  });
+
+  test('of a large answer, a worker that does not come up in time leaves the rest to the page', async () => {
+    const through = workerTransport(() => ({ onmessage: null, onerror: null, postMessage() {}, terminate() {} }) as unknown as Worker, {
+      smallAnswerBytes: 30,
+      readyGraceMs: 200,
+    });
+    const numbers = Array.from({ length: 200 }, (_, i) => i);
+    server.route('POST', '/api/large', inTwoParts(numbers));
+    const out = await call('/large', through);
+    expect(out.fails).toEqual([]);
+    expect(out.successes.map((m) => m.data)).toEqual([numbers]);
+    expect(handed).toEqual([]);
+  });
+
   test('does not hold the request back: the page sends it at once', async () => {
     let made: Worker | undefined;
     const through = workerTransport(

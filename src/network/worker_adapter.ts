@@ -10,7 +10,7 @@
 // When no worker can run, requests go the ordinary way and the caller decodes.
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { debugPrint } from '../platform/debug';
-import { AnswerFailure, headOf, readAnswer, TimedFetch, type FetchedAnswer } from './answer_fetch';
+import { AnswerFailure, headOf, joinedBytes, readAnswer, readRest, readStart, TimedFetch, type FetchedAnswer } from './answer_fetch';
 import type { FromWorker, ToWorker, WorkerBody, WorkerDecode, WorkerDecodeStream, WorkerRequest } from './answer_worker_protocol';
 
 
@@ -107,6 +107,27 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
   const pending = new Map<number, Pending>();
   const fallback = axios.getAdapter(['xhr', 'fetch']);
   const utf8 = new TextDecoder();
+  /** Requests waiting for the worker to come up: told true once it runs, false once it will not. */
+  let upWaiters: Array<(running: boolean) => void> = [];
+
+  /** Settles with true once the worker runs, with false once it will not or `graceMs` has passed. */
+  function workerUp(graceMs: number): Promise<boolean> {
+    if (ready) return Promise.resolve(true);
+    if (!worker) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const settle = (running: boolean): void => {
+        clearTimeout(timer);
+        upWaiters = upWaiters.filter((waiter) => waiter !== settle);
+        resolve(running);
+      };
+      const timer = setTimeout(() => settle(false), graceMs);
+      upWaiters.push(settle);
+    });
+  }
+
+  function tellWaiters(running: boolean): void {
+    for (const waiter of [...upWaiters]) waiter(running);
+  }
 
   function finish(request: Pending, status: number, statusText: string, headers: Record<string, string>, body: WorkerBody): void {
     pending.delete(request.message.id);
@@ -134,6 +155,7 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
   function onMessage(running: Worker, message: FromWorker): void {
     if (message.kind === 'ready') {
       ready = true;
+      tellWaiters(true);
       for (const request of pending.values()) if (request.stage.at === 'fetched') decodeInWorker(running, request, request.stage.answer);
       return;
     }
@@ -169,6 +191,7 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
     worker?.terminate();
     worker = null;
     ready = false;
+    tellWaiters(false);
     for (const request of [...pending.values()]) {
       const { stage } = request;
       if (stage.at === 'fetched') {
@@ -199,8 +222,11 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
 
   /**
    * The page fetches the answer now. A worker that runs by the time the
-   * response comes reads its body itself; otherwise the page reads it, and the
-   * worker decodes it once it runs.
+   * response comes reads its body itself. While the worker still starts the
+   * page reads the body's first bytes: a small answer ends there and is
+   * judged on the page at once; the rest of a large one waits for the worker,
+   * which reads it (reading megabytes would hold the page up), or is read on
+   * the page if the worker does not come up.
    */
   function fetchOnPage(request: Pending, signal: AbortSignal | undefined): void {
     const id = request.message.id;
@@ -213,10 +239,23 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
         timed.stop();
         return undefined;
       }
-      if (worker && ready && response.body) {
-        const message: WorkerDecodeStream = { kind: 'decode-stream', id, ...headOf(response), body: response.body };
+      const handOver = (running: Worker, body: ReadableStream<Uint8Array>, prefix?: ArrayBuffer): undefined => {
+        const message: WorkerDecodeStream = { kind: 'decode-stream', id, ...headOf(response), body, prefix };
         request.stage = { at: 'decoding' };
-        worker.postMessage(message, [response.body]);
+        running.postMessage(message, prefix ? [body, prefix] : [body]);
+        return undefined;
+      };
+      if (worker && ready && response.body) return handOver(worker, response.body);
+      if (worker && response.body) {
+        const start = await readStart(timed, response.body, options.smallAnswerBytes ?? 64 * 1024);
+        if (!start.ended && (await workerUp(options.readyGraceMs ?? 3000)) && worker && pending.has(id)) {
+          return handOver(worker, response.body, joinedBytes(start.chunks));
+        }
+        const whole = await readRest(timed, response, start);
+        timed.stop();
+        if (start.ended) return whole;
+        // The worker did not come up in time: the page judges the answer itself.
+        if (pending.has(id)) answerOnPage(request, whole);
         return undefined;
       }
       const fetched = await readAnswer(timed, response);
