@@ -278,6 +278,20 @@ test.describe('the evidence opinion', () => {
     await expect(help).toHaveCount(0);
   });
 
+  test('the help ignores a tap on the barrier, and the system back closes it and leaves the record', async ({ openModule }) => {
+    const module = await openModule('defendant');
+    const record = await openRecord(module, RECORDING);
+    await record.locator('[data-criterion="真实性"]').getByRole('button', { name: '说明' }).click();
+    const help = module.frame.getByTestId('help-dialog');
+    await expect(help).toContainText('合法性：');
+    await module.frame.locator('.van-overlay').click({ position: { x: 8, y: 8 } });
+    await module.page.waitForTimeout(300);
+    await expect(help).toBeVisible();
+    await (await module.moduleFrame()).evaluate(() => history.back());
+    await expect(help).toHaveCount(0);
+    await expect(record).toBeVisible();
+  });
+
   test('after the exchange has ended the record is read only, titled 举证质证记录', async ({ openModule, standIn }) => {
     const module = await openModule('defendant');
     await resendSession(standIn, module.hostCall, 'defendant', { cutOffTime: String(Date.now() - 60_000) });
