@@ -3,17 +3,8 @@
 // size with the CPU slowed four times, timed from mount to the fitted text
 // painted, in the fonts the module uses. Also the measurements each QZText fit
 // makes against its bound of 2⌈log2 L⌉ + 4.
-import { chromium } from 'playwright-core';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
+import { median, openPhonePage } from './pages.mjs';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const ORIGIN = 'http://bench.invalid';
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
 // Timed rounds mount the first TIMED_ROWS names; the measurement count covers all COUNTED_ROWS.
 const TIMED_ROWS = 400;
 const COUNTED_ROWS = 1000;
@@ -29,41 +20,9 @@ const WIDGETS = [
   { key: 'vant', label: 'Vant TextEllipsis' },
 ];
 
-async function buildPage(outDir) {
-  await build({
-    configFile: false,
-    logLevel: 'warn',
-    root,
-    base: './',
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: { qztext: join(root, 'bench/page/index.html') } } },
-  });
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const bound = (length) => 2 * Math.ceil(Math.log2(length)) + 4;
 const met = (ok) => (ok ? 'met' : 'NOT met');
 const cells = (values, widths) => values.map((v, i) => String(v).padStart(widths[i])).join('');
-
-async function openPage(browser, outDir) {
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
-  // The built page is served from disk through the browser's request routing.
-  await page.route(`${ORIGIN}/**`, async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname);
-    const file = resolve(outDir, `.${path}`);
-    if (!file.startsWith(outDir + sep) || !existsSync(file)) return route.fulfill({ status: 404 });
-    return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' });
-  });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(`${ORIGIN}/bench/page/index.html`);
-  await page.waitForFunction(() => typeof window.qzTextBench === 'object');
-  return page;
-}
 
 const round = (page, widget, style, rows) => page.evaluate(([w, s, n]) => window.qzTextBench.round(w, s, n), [widget, style, rows]);
 
@@ -135,20 +94,12 @@ function report(results) {
 }
 
 export default async function run() {
-  const work = mkdtempSync(join(tmpdir(), 'qztext-bench-'));
-  const outDir = join(work, 'page');
+  const { browser, page } = await openPhonePage('page/index.html', 'qzTextBench', {
+    screen: { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 },
+  });
   try {
-    await buildPage(outDir);
-    const browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    try {
-      report(await measure(await openPage(browser, outDir)));
-    } finally {
-      await browser.close();
-    }
+    report(await measure(page));
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    await browser.close();
   }
 }

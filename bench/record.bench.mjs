@@ -3,10 +3,7 @@
 // against one of 50 (the list builds only what is in view, so the two should
 // differ little), and the time from a pushed entry to the frame showing it.
 // Runs in Chromium at a phone's size with the CPU slowed four times.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildBenchPage, median, openPhonePage } from './phone_page.mjs';
+import { median, openPhonePage } from './pages.mjs';
 
 // Other work on the machine slows single runs: the best of many, and the main
 // thread's busy time, show the screen's own cost.
@@ -61,74 +58,67 @@ function best(values) {
 }
 
 export default async function run() {
-  const work = mkdtempSync(join(tmpdir(), 'record-bench-'));
-  const outDir = join(work, 'page');
+  const small = recordAnswer(50);
+  const large = recordAnswer(10_000);
+  // A collection forced before each timed run keeps the garbage of one run out of the next.
+  const { browser, page, cdp } = await openPhonePage('record/index.html', 'runOpenBench', { args: ['--js-flags=--expose-gc'] });
   try {
-    await buildBenchPage('record', outDir);
-    const small = recordAnswer(50);
-    const large = recordAnswer(10_000);
-    // A collection forced before each timed run keeps the garbage of one run out of the next.
-    const { browser, page, cdp } = await openPhonePage(outDir, 'record', 'runOpenBench', { args: ['--js-flags=--expose-gc'] });
-    try {
-      await page.evaluate((answers) => (window.benchAnswers = answers), { small, large });
-      await cdp.send('Performance.enable');
-      const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
-      // Wall time and the main thread's busy time of each opening: other work on the machine
-      // stretches the first far more than the second.
-      const open = async (r, mode) => {
-        await page.evaluate(([name, m]) => window.prepareOpenBench(name, m), [r, mode]);
-        const before = await busy();
-        const result = await page.evaluate(() => window.runOpenBench());
-        return { ...result, busyMs: (await busy()) - before };
-      };
-      const times = {};
-      const busyTimes = {};
-      const built = {};
-      for (const mode of ['decoded', 'text']) {
-        // Warm-up, then the two records in turns so that both meet the same browser state.
-        await open('small', mode);
-        await open('large', mode);
-        for (let round = 0; round < ROUNDS; round++) {
-          for (const name of ['small', 'large']) {
-            const result = await open(name, mode);
-            (times[`${mode}-${name}`] ??= []).push(result.ms);
-            (busyTimes[`${mode}-${name}`] ??= []).push(result.busyMs);
-            built[name] = result.builtEntries;
-          }
+    await page.evaluate((answers) => (window.benchAnswers = answers), { small, large });
+    await cdp.send('Performance.enable');
+    const busy = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000;
+    // Wall time and the main thread's busy time of each opening: other work on the machine
+    // stretches the first far more than the second.
+    const open = async (r, mode) => {
+      await page.evaluate(([name, m]) => window.prepareOpenBench(name, m), [r, mode]);
+      const before = await busy();
+      const result = await page.evaluate(() => window.runOpenBench());
+      return { ...result, busyMs: (await busy()) - before };
+    };
+    const times = {};
+    const busyTimes = {};
+    const built = {};
+    for (const mode of ['decoded', 'text']) {
+      // Warm-up, then the two records in turns so that both meet the same browser state.
+      await open('small', mode);
+      await open('large', mode);
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const name of ['small', 'large']) {
+          const result = await open(name, mode);
+          (times[`${mode}-${name}`] ??= []).push(result.ms);
+          (busyTimes[`${mode}-${name}`] ??= []).push(result.busyMs);
+          built[name] = result.builtEntries;
         }
       }
-
-      // Pushes into the open 10,000-entry record, by others and by the participant.
-      const pushes = [];
-      for (let i = 0; i < PUSHES; i++) {
-        const author = authors[i % authors.length];
-        const entry = { caseId: 'bench-case', folderId: 'bench-folder', id: `push${i}`, hadDeleted: 0, messageTime: time(10_000 + i), type: 'evidenceMessage', messageType: 'text', messageContent: { text: `推送的第${i}条消息` }, ...author };
-        pushes.push(await page.evaluate((e) => window.runPushBench(e), entry));
-      }
-
-      console.log(`record screen, ${ROUNDS} openings each, CPU slowed 4x: ms from opening to the first screen painted,`);
-      console.log('and the main thread\'s busy ms in that time (medians; wall time best of all in brackets)');
-      console.log('record           answer decoded: busy  (wall)     answer as text: busy  (wall)   entries built');
-      const cell = (key) => `${median(busyTimes[key]).toFixed(1).padStart(7)} (${best(times[key]).toFixed(1).padStart(6)})`;
-      for (const name of ['small', 'large']) {
-        const label = name === 'small' ? '50 entries    ' : '10,000 entries';
-        console.log(`${label}          ${cell(`decoded-${name}`)}             ${cell(`text-${name}`)}   ${String(built[name]).padStart(13)}`);
-      }
-      const ratio = (mode) => (median(busyTimes[`${mode}-large`]) / median(busyTimes[`${mode}-small`])).toFixed(2);
-      const wallRatio = (mode) => (best(times[`${mode}-large`]) / best(times[`${mode}-small`])).toFixed(2);
-      console.log(`ratio 10,000 / 50, the screen's own work (answer decoded): busy ${ratio('decoded')}, wall ${wallRatio('decoded')} (goal: at most 1.1)`);
-      console.log(`ratio 10,000 / 50, parsing and decoding the answer included: busy ${ratio('text')}, wall ${wallRatio('text')}`);
-      const pushMs = median(pushes.map((p) => p.ms));
-      const worstFrames = Math.max(...pushes.map((p) => p.frames));
-      const withinTwo = pushes.filter((p) => p.frames <= 2).length;
-      console.log(
-        `push to painted entry, 10,000-entry record: median ${pushMs.toFixed(1)} ms (${(pushMs / FRAME_MS).toFixed(1)} frames at 60 Hz), ` +
-          `${withinTwo}/${PUSHES} within two frames, worst ${worstFrames} frames (goal: within two frames)`,
-      );
-    } finally {
-      await browser.close();
     }
+
+    // Pushes into the open 10,000-entry record, by others and by the participant.
+    const pushes = [];
+    for (let i = 0; i < PUSHES; i++) {
+      const author = authors[i % authors.length];
+      const entry = { caseId: 'bench-case', folderId: 'bench-folder', id: `push${i}`, hadDeleted: 0, messageTime: time(10_000 + i), type: 'evidenceMessage', messageType: 'text', messageContent: { text: `推送的第${i}条消息` }, ...author };
+      pushes.push(await page.evaluate((e) => window.runPushBench(e), entry));
+    }
+
+    console.log(`record screen, ${ROUNDS} openings each, CPU slowed 4x: ms from opening to the first screen painted,`);
+    console.log('and the main thread\'s busy ms in that time (medians; wall time best of all in brackets)');
+    console.log('record           answer decoded: busy  (wall)     answer as text: busy  (wall)   entries built');
+    const cell = (key) => `${median(busyTimes[key]).toFixed(1).padStart(7)} (${best(times[key]).toFixed(1).padStart(6)})`;
+    for (const name of ['small', 'large']) {
+      const label = name === 'small' ? '50 entries    ' : '10,000 entries';
+      console.log(`${label}          ${cell(`decoded-${name}`)}             ${cell(`text-${name}`)}   ${String(built[name]).padStart(13)}`);
+    }
+    const ratio = (mode) => (median(busyTimes[`${mode}-large`]) / median(busyTimes[`${mode}-small`])).toFixed(2);
+    const wallRatio = (mode) => (best(times[`${mode}-large`]) / best(times[`${mode}-small`])).toFixed(2);
+    console.log(`ratio 10,000 / 50, the screen's own work (answer decoded): busy ${ratio('decoded')}, wall ${wallRatio('decoded')} (goal: at most 1.1)`);
+    console.log(`ratio 10,000 / 50, parsing and decoding the answer included: busy ${ratio('text')}, wall ${wallRatio('text')}`);
+    const pushMs = median(pushes.map((p) => p.ms));
+    const worstFrames = Math.max(...pushes.map((p) => p.frames));
+    const withinTwo = pushes.filter((p) => p.frames <= 2).length;
+    console.log(
+      `push to painted entry, 10,000-entry record: median ${pushMs.toFixed(1)} ms (${(pushMs / FRAME_MS).toFixed(1)} frames at 60 Hz), ` +
+        `${withinTwo}/${PUSHES} within two frames, worst ${worstFrames} frames (goal: within two frames)`,
+    );
   } finally {
-    rmSync(work, { recursive: true, force: true });
+    await browser.close();
   }
 }

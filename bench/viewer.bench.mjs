@@ -4,32 +4,18 @@
 // file, for folders of 200, 2,000 and 20,000 files. Runs in Chromium at a
 // phone's size with the CPU slowed four times. The swipe is timed once at
 // 2,000 files (it takes most of a minute there) and left out at 20,000.
-import { chromium } from 'playwright-core';
-import { openBenchPage } from './pages.mjs';
+import { median, openPhonePage } from './pages.mjs';
 
 const ROUNDS = 3;
 const SIZES = [200, 2000, 20000];
 const SWIPE_ROUNDS = { 200: ROUNDS, 2000: 1, 20000: 0 };
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 export default async function run() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  const { browser, page } = await openPhonePage('viewer/index.html', 'runViewerBench', {
+    // The pictures' addresses lead nowhere; only the pages' building is timed.
+    beforeOpen: (p) => p.route('https://bench.invalid/files/**', (route) => route.abort()),
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625 });
-    // The pictures' addresses lead nowhere; only the pages' building is timed.
-    await page.route('https://bench.invalid/files/**', (route) => route.abort());
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await openBenchPage(page, 'viewer/index.html');
-    await page.waitForFunction(() => typeof window.runViewerBench === 'function');
-
     const bench = (count, mode) => page.evaluate(([n, m]) => window.runViewerBench(n, m), [count, mode]);
     // Warm-up.
     await bench(200, 'paged');

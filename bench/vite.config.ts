@@ -14,6 +14,6 @@ export default defineConfig({
   build: {
     outDir: page('../dist/bench'),
     emptyOutDir: true,
-    rollupOptions: { input: { page: page('page/index.html'), viewer: page('viewer/index.html') } },
+    rollupOptions: { input: { page: page('page/index.html'), viewer: page('viewer/index.html'), record: page('record/index.html') } },
   },
 });

@@ -1,8 +1,8 @@
 // The cross-examination record in Chromium, under the development host, against the stand-in:
 // live entries for two participants at once, sending, withdrawal and its refusal, the material
 // gone, the opinion form and its tips bar, screenshots, and a stand-in restarted underneath.
-import type { Request } from '@playwright/test';
-import { expect, test } from './support/host';
+import type { Locator, Request } from '@playwright/test';
+import { expect, test, type OpenedModule } from './support/host';
 import {
   distanceFromNewestEnd,
   materialFileLines,
@@ -268,14 +268,30 @@ test.describe('the evidence opinion', () => {
     await expect(record.getByTestId('opinion-tips')).toHaveText('请您对审判组织成员提交的《01 勘验笔录》发表质证意见');
   });
 
-  test('the help icon explains the criteria until "我知道了"', async ({ openModule }) => {
-    const module = await openModule('defendant');
+  /** Opens the record and the help of one criterion's row. */
+  async function openCriterionHelp(module: OpenedModule, criterion: string): Promise<{ record: Locator; help: Locator }> {
     const record = await openRecord(module, RECORDING);
-    await record.locator('[data-criterion="关联性"]').getByRole('button', { name: '说明' }).click();
-    const help = module.frame.getByTestId('help-dialog');
+    await record.locator(`[data-criterion="${criterion}"]`).getByRole('button', { name: '说明' }).click();
+    return { record, help: module.frame.getByTestId('help-dialog') };
+  }
+
+  test('the help icon explains the criteria until "我知道了"', async ({ openModule }) => {
+    const { help } = await openCriterionHelp(await openModule('defendant'), '关联性');
     await expect(help).toContainText('关联性：作为证据的事实必须与案件所要查明的事实存在逻辑上的联系。');
     await help.getByRole('button', { name: '我知道了' }).click();
     await expect(help).toHaveCount(0);
+  });
+
+  test('the help ignores a tap on the barrier, and the system back closes it and leaves the record', async ({ openModule }) => {
+    const module = await openModule('defendant');
+    const { record, help } = await openCriterionHelp(module, '真实性');
+    await expect(help).toContainText('合法性：');
+    await module.frame.locator('.van-overlay').click({ position: { x: 8, y: 8 } });
+    await module.page.waitForTimeout(300);
+    await expect(help).toBeVisible();
+    await (await module.moduleFrame()).evaluate(() => history.back());
+    await expect(help).toHaveCount(0);
+    await expect(record).toBeVisible();
   });
 
   test('after the exchange has ended the record is read only, titled 举证质证记录', async ({ openModule, standIn }) => {

@@ -147,6 +147,30 @@ test.describe('the form and the pickers', () => {
     await expect(callout).toBeVisible();
   });
 
+  test('the purpose tips explain both purposes over a dimmed form; only "我知道了" closes them', async ({ openModule }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    await openUploadForm(frame);
+    await selectPage(frame).getByRole('button', { name: '材料用途说明' }).first().click();
+    const help = frame.locator('.material-upload-purpose-des');
+    await expect(help).toContainText('证据材料');
+    await expect(help).toContainText('辅助材料');
+    const box = await help.boundingBox();
+    expect(box?.width).toBeCloseTo(311, 0);
+    expect(await frame.locator('.van-overlay').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.6)');
+
+    await frame.locator('.van-overlay').click({ position: { x: 8, y: 8 } });
+    await (await opened.moduleFrame()).evaluate(() => history.back());
+    await page.waitForTimeout(300);
+    await expect(help).toBeVisible();
+    await expect(selectPage(frame)).toBeVisible();
+
+    await help.getByRole('button', { name: '我知道了' }).click();
+    await expect(help).toHaveCount(0);
+    await expect(frame.locator('.van-overlay')).toBeHidden();
+    await expect(selectPage(frame)).toBeVisible();
+  });
+
   test('the assist purpose offers only "从文件夹选择", with the assist formats', async ({ openModule }) => {
     const { page, frame } = await openModule('defendant');
     await openUploadForm(frame);
