@@ -429,6 +429,30 @@ test.describe('a large case', () => {
     });
   });
 
+  test('a push reloads the directory and leaves the list where it was, the same rows at the same places', async ({ page }) => {
+    const bodies = recordDirectoryRequests(page);
+    await withLargeCase(page, async (frame) => {
+      const list = frame.locator('.material-list__rows');
+      await list.evaluate((el) => el.scrollTo(0, 76_000));
+      await page.waitForTimeout(300);
+      const placed = () =>
+        frame.locator('.case-dir-item-content').evaluateAll((els) =>
+          els.map((el) => `${el.textContent} ${Math.round(el.getBoundingClientRect().top)}`).sort(),
+        );
+      const before = { offset: await list.evaluate((el) => el.scrollTop), rows: await placed() };
+      expect(before.rows.length).toBeGreaterThan(8);
+      const loads = bodies.length;
+
+      const pushed = await page.request.post(new URL('/dev/push', page.url()).href, {
+        data: { caseId: 'large-case-2024-002', payload: { type: 'somethingElse', caseId: 'large-case-2024-002', content: 'reload' } },
+      });
+      expect(pushed.ok()).toBe(true);
+      await expect.poll(() => bodies.length, { timeout: 15_000 }).toBe(loads + 1);
+      await page.waitForTimeout(1500);
+      expect({ offset: await list.evaluate((el) => el.scrollTop), rows: await placed() }).toEqual(before);
+    });
+  });
+
   for (const [where, offset] of [
     ['near the top', 300],
     ['in the middle', 76_000],
