@@ -393,14 +393,24 @@ test.describe('session modes', () => {
   });
 });
 
+/** The module opened for the owner of the 2,000-folder case, on a stand-in of its own, its first row shown. */
+async function withLargeCase(page: Page, run: (frame: FrameLocator) => Promise<void>): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-large-'));
+  const server = await startServer({ port: 0, dataDir, largeCase: true });
+  try {
+    await page.goto(`${server.url}/?participant=large-owner`);
+    const { frame } = openedModule(page);
+    await expect(folderRow(frame, '01 运单1').first()).toBeVisible({ timeout: 30_000 });
+    await run(frame);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 test.describe('a large case', () => {
   test('builds only the rows in view', async ({ page }) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-large-'));
-    const server = await startServer({ port: 0, dataDir, largeCase: true });
-    try {
-      await page.goto(`${server.url}/?participant=large-owner`);
-      const { frame } = openedModule(page);
-      await expect(folderRow(frame, '01 运单1').first()).toBeVisible({ timeout: 30_000 });
+    await withLargeCase(page, async (frame) => {
       const built = await frame.locator('.case-dir-item-content').count();
       expect(built).toBeGreaterThan(3);
       expect(built).toBeLessThan(60);
@@ -416,9 +426,64 @@ test.describe('a large case', () => {
       const finger = await pullDown(pullTrack(frame), 200, 400);
       await expect(frame.locator('.material-pull-refresh__head')).toHaveCount(0);
       await finger.release();
-    } finally {
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
+    });
   });
+
+  test('a push reloads the directory and leaves the list where it was, the same rows at the same places', async ({ page }) => {
+    const bodies = recordDirectoryRequests(page);
+    await withLargeCase(page, async (frame) => {
+      const list = frame.locator('.material-list__rows');
+      await list.evaluate((el) => el.scrollTo(0, 76_000));
+      await page.waitForTimeout(300);
+      const placed = () =>
+        frame.locator('.case-dir-item-content').evaluateAll((els) =>
+          els.map((el) => `${el.textContent} ${Math.round(el.getBoundingClientRect().top)}`).sort(),
+        );
+      const before = { offset: await list.evaluate((el) => el.scrollTop), rows: await placed() };
+      expect(before.rows.length).toBeGreaterThan(8);
+      const loads = bodies.length;
+
+      const pushed = await page.request.post(new URL('/dev/push', page.url()).href, {
+        data: { caseId: 'large-case-2024-002', payload: { type: 'somethingElse', caseId: 'large-case-2024-002', content: 'reload' } },
+      });
+      expect(pushed.ok()).toBe(true);
+      await expect.poll(() => bodies.length, { timeout: 15_000 }).toBe(loads + 1);
+      await page.waitForTimeout(1500);
+      expect({ offset: await list.evaluate((el) => el.scrollTop), rows: await placed() }).toEqual(before);
+    });
+  });
+
+  for (const [where, offset] of [
+    ['near the top', 300],
+    ['in the middle', 76_000],
+    ['near the end', 150_000],
+  ] as const) {
+    test(`scrolled ${where}, the rows built follow each other one folder height apart, and a tap opens the folder tapped`, async ({ page }) => {
+      await withLargeCase(page, async (frame) => {
+        const list = frame.locator('.material-list__rows');
+        await list.evaluate((el, to) => el.scrollTo(0, to), offset);
+        await page.waitForTimeout(300);
+        const rows = await frame.locator('.case-dir-item-content').evaluateAll((els) =>
+          els.map((el) => ({ top: el.getBoundingClientRect().top, number: Number(el.querySelector('.case-dir-item-content__name')!.textContent!.split(' ')[0]) })),
+        );
+        rows.sort((a, b) => a.top - b.top);
+        expect(rows.length).toBeGreaterThan(8);
+        // No folder left out or shown twice, none out of its order, and each
+        // folder's margins kept: a 56 px card with 10 px above and below.
+        for (let i = 1; i < rows.length; i++) {
+          expect([rows[i].number - rows[i - 1].number, rows[i].top - rows[i - 1].top]).toEqual([1, 76]);
+        }
+
+        const shown = rows.filter((r) => r.top > 150 && r.top < 600).map((r) => r.number);
+        for (const number of [shown[0], shown[shown.length - 1]]) {
+          const name = `${String(number).padStart(2, '0')} 运单${number}`;
+          await folderRow(frame, name).click();
+          const fileList = frame.locator('[data-route="/materialFileList"]');
+          await expect(fileList.locator('.custom-app-bar')).toContainText(name);
+          await fileList.getByText('返回').click();
+          await expect(fileList).toHaveCount(0);
+        }
+      });
+    });
+  }
 });
