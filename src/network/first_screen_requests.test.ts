@@ -52,12 +52,14 @@ describe('requests the first screen does without', () => {
     expect(await settled(afterFirstScreen())).toBe(true);
   });
 
-  test('wait for the first-screen answer and the frame that draws it', async () => {
+  test('wait for the first-screen answer, the frame that draws it and the one after', async () => {
     const directory = openRequest();
     const reference = afterFirstScreen();
     expect(await settled(reference)).toBe(false);
     await directory.answer();
     expect(await directory.done).toBe('rows');
+    expect(await settled(reference)).toBe(false);
+    paint();
     expect(await settled(reference)).toBe(false);
     paint();
     expect(await settled(reference)).toBe(true);
@@ -69,8 +71,10 @@ describe('requests the first screen does without', () => {
     await first.answer();
     const second = openRequest();
     paint();
+    paint();
     expect(await settled(reference)).toBe(false);
     await second.answer();
+    paint();
     paint();
     expect(await settled(reference)).toBe(true);
   });
@@ -90,6 +94,7 @@ describe('requests the first screen does without', () => {
     const failed = firstScreenRequest(() => Promise.reject(new Error('offline')));
     const waiting = reference();
     await expect(failed).rejects.toThrow('offline');
+    paint();
     paint();
     expect(await settled(waiting)).toBe(true);
   });

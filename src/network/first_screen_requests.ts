@@ -2,7 +2,7 @@
 // waits for its answer, a request the first screen does without (the
 // reference lists) is held back: on a busy phone its sending and its answer
 // would hold up the first rows. It goes out once every first-screen answer has
-// been drawn, or a second after it was made at the latest, so that a slow
+// been drawn and the frame after, or a second after it was made at the latest, so that a slow
 // answer holds nothing up for long.
 import { afterNextPaint } from '../platform/frames';
 
@@ -25,11 +25,11 @@ export async function firstScreenRequest<T>(send: () => Promise<T>): Promise<T> 
   } finally {
     out--;
     if (out === 0) {
-      // What the answer brought is drawn first. A first-screen request made
-      // meanwhile keeps the others waiting for its own answer.
-      afterNextPaint(() => {
-        if (out === 0) releaseHeld();
-      });
+      // What the answer brought is drawn first, and what follows the frame
+      // that draws it (the page's own work after its first rows) comes before
+      // the held requests. A first-screen request made meanwhile keeps them
+      // waiting for its own answer.
+      afterNextPaint(() => afterNextPaint(() => out === 0 && releaseHeld()));
     }
   }
 }
