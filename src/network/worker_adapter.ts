@@ -107,6 +107,8 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
   const pending = new Map<number, Pending>();
   const fallback = axios.getAdapter(['xhr', 'fetch']);
   const utf8 = new TextDecoder();
+  const smallAnswerBytes = options.smallAnswerBytes ?? 64 * 1024;
+  const readyGraceMs = options.readyGraceMs ?? 3000;
   /** Requests waiting for the worker to come up: told true once it runs, false once it will not. */
   let upWaiters: Array<(running: boolean) => void> = [];
 
@@ -247,8 +249,8 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
       };
       if (worker && ready && response.body) return handOver(worker, response.body);
       if (worker && response.body) {
-        const start = await readStart(timed, response.body, options.smallAnswerBytes ?? 64 * 1024);
-        if (!start.ended && (await workerUp(options.readyGraceMs ?? 3000)) && worker && pending.has(id)) {
+        const start = await readStart(timed, response.body, smallAnswerBytes);
+        if (!start.ended && (await workerUp(readyGraceMs)) && worker && pending.has(id)) {
           return handOver(worker, response.body, joinedBytes(start.chunks));
         }
         const whole = await readRest(timed, response, start);
@@ -266,13 +268,13 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
       (fetched) => {
         if (!fetched || !pending.has(id)) return;
         request.stage = { at: 'fetched', answer: fetched };
-        if (worker === null || fetched.bytes.byteLength <= (options.smallAnswerBytes ?? 64 * 1024)) answerOnPage(request, fetched);
+        if (worker === null || fetched.bytes.byteLength <= smallAnswerBytes) answerOnPage(request, fetched);
         else if (worker && ready) decodeInWorker(worker, request, fetched);
         else {
           // A worker that does not come up holds no answer for long.
           setTimeout(() => {
             if (pending.get(id) === request && request.stage.at === 'fetched') answerOnPage(request, fetched);
-          }, options.readyGraceMs ?? 3000);
+          }, readyGraceMs);
         }
       },
       (e: unknown) => {
