@@ -26,7 +26,6 @@ function sendBytes(res: Response, status: number, out: KeptAnswer): void {
 /** Answers with `body` as JSON, compressed when the client accepts it; `made` gets the bytes sent. */
 export function sendJson(res: Response, status: number, body: unknown, made?: (out: KeptAnswer) => void): void {
   const text = Buffer.from(JSON.stringify(body), 'utf8');
-  const headers = jsonHeaders;
   compressFor(res.req, text).then(
     (out) => {
       made?.(out);
@@ -34,9 +33,7 @@ export function sendJson(res: Response, status: number, body: unknown, made?: (o
     },
     (err: unknown) => {
       console.error('===compression failed', err instanceof Error ? err.message : err);
-      if (res.headersSent || res.writableEnded) return;
-      res.writeHead(status, headers);
-      res.end(text);
+      sendBytes(res, status, { body: text });
     },
   );
 }
