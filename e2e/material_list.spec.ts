@@ -453,6 +453,39 @@ test.describe('a large case', () => {
     });
   });
 
+  test('a folder deep in the list opens with its own files, and once they are all read loses its dot, alone', async ({ page }) => {
+    await withLargeCase(page, async (frame) => {
+      await frame.locator('.material-list__rows').evaluate((el) => el.scrollTo(0, 76_000));
+      const name = '1001 运单1001';
+      const row = folderRow(frame, name);
+      const next = folderRow(frame, '1002 运单1002');
+      await expect(row.getByTestId('unread-dot')).toHaveCount(1);
+      await expect(next.getByTestId('unread-dot')).toHaveCount(1);
+
+      await row.click();
+      const fileList = frame.locator('[data-route="/materialFileList"]');
+      const cards = fileList.getByTestId('file-card');
+      await expect(cards).toHaveCount(5);
+      for (let j = 0; j < 5; j++) await expect(cards.nth(j)).toContainText(`1001-${j + 1}`);
+      await expect(fileList.getByTestId('file-unread-dot')).toHaveCount(5);
+
+      // Reading every file in the viewer marks them read, in the list and on the home page.
+      await cards.first().click();
+      const viewer = frame.locator('[data-route="/materialDetail"]');
+      await expect(viewer.getByTestId('page-counter')).toHaveText('1/5');
+      for (let j = 2; j <= 5; j++) {
+        await viewer.getByRole('button', { name: '下一个' }).click();
+        await expect(viewer.getByTestId('page-counter')).toHaveText(`${j}/5`);
+      }
+      await viewer.getByText('返回').click();
+      await expect(fileList.getByTestId('file-unread-dot')).toHaveCount(0);
+      await fileList.getByText('返回').click();
+      await expect(fileList).toHaveCount(0);
+      await expect(row.getByTestId('unread-dot')).toHaveCount(0);
+      await expect(next.getByTestId('unread-dot')).toHaveCount(1);
+    });
+  });
+
   for (const [where, offset] of [
     ['near the top', 300],
     ['in the middle', 76_000],

@@ -134,7 +134,18 @@ describe('rows made in a worker', () => {
     const onPage = flattenDirectory(structuredClone(answer));
     const inWorker = flattenDirectoryForPage(structuredClone(answer));
     expect(inWorker.map((r) => r.folderInfo)).toEqual([null, null, null]);
+    // A folder's files stay packed until they are first read.
+    expect(inWorker[1].fileInfos).toBeNull();
+    expect(inWorker.map((r) => r.files)).toEqual(onPage.map((r) => r.files));
     expect(inWorker.map((r) => ({ ...r, folderInfo: null }))).toEqual(onPage.map((r) => ({ ...r, folderInfo: null })));
+  });
+
+  test('decode a folder\'s files once, so that read marks added to them stay', () => {
+    const [, folder] = flattenDirectoryForPage(structuredClone(answer));
+    const files = folder.files ?? [];
+    files[0].readUnread.push('T2');
+    expect(folder.files).toBe(files);
+    expect(folderHasUnread(folder, undefined, 'T2')).toBe(false);
   });
 
   test('come back across a structured copy as records, with their files', () => {
@@ -159,18 +170,35 @@ describe('unread marks', () => {
     return dir;
   }
 
-  test.each([
-    ['every file read by trial code', [['T']], false],
-    ['the only file read by user id but not trial code', [['U']], false],
-    ['one of two files unread', [['T'], []], true],
-    ['a file read by someone else', [['X']], true],
-    ['no files', [], false],
-  ])('%s: dot %s', (_, readers, dot) => {
-    expect(folderHasUnread(folderWith(readers), 'U', 'T')).toBe(dot);
-  });
+  /** The same folder as the worker hands it over, across a structured copy. */
+  function packedFolderWith(readers: string[][]): CaseDataDir {
+    const answer = { list: [{ folderInfo: [{ fileInfos: readers.map((r) => ({ readUnread: r })) }] }] };
+    const copied: unknown[] = structuredClone(flattenDirectoryForPage(answer));
+    copied.forEach(restoreDirectoryRow);
+    const folder = rowsFromWorker(copied)[1];
+    expect(folder.packedFiles).not.toBeNull();
+    return folder;
+  }
 
-  test('without user id and trial code every file is unread', () => {
-    expect(folderHasUnread(folderWith([['U']]), undefined, undefined)).toBe(true);
+  describe.each([
+    ['decoded', folderWith],
+    ['packed', packedFolderWith],
+  ])('of %s files', (_, make) => {
+    test.each([
+      ['every file read by trial code', [['T']], false],
+      ['the only file read by user id but not trial code', [['U']], false],
+      ['one file read by user id, the other by trial code', [['U', 'X'], ['T']], false],
+      ['one of two files unread', [['T'], []], true],
+      ['one of two files read by user id only, the other by nobody', [['U'], ['X']], true],
+      ['a file read by someone else', [['X']], true],
+      ['no files', [], false],
+    ])('%s: dot %s', (_, readers, dot) => {
+      expect(folderHasUnread(make(readers), 'U', 'T')).toBe(dot);
+    });
+
+    test('without user id and trial code every file is unread', () => {
+      expect(folderHasUnread(make([['U']]), undefined, undefined)).toBe(true);
+    });
   });
 });
 

@@ -4,6 +4,8 @@ import { CaseDataDir } from '../model/case_data_dir';
 import { CaseDataFileInfo } from '../model/case_data_file_info';
 import { BaseListModel } from '../model/base_list_model';
 import { JsonDecodeError } from '../model/json_reader';
+import { packFolderFiles } from '../model/packed_folder_files';
+import { kSliceItems } from '../network/answer_worker_protocol';
 
 /** Position prefix of the folder at 0-based position `index`: "01" … "09", then "10", "11", … */
 export function folderNumber(index: number): string {
@@ -76,11 +78,22 @@ export function flattenDirectory(data: unknown): CaseDataDir[] {
  * The rows as a worker hands them to the page: flattened and checked like
  * `flattenDirectory`, without the owner rows' raw folder objects, which the
  * folder rows after them hold decoded (nothing reads them, and they would
- * double what crosses to the page).
+ * double what crosses to the page). Each folder's files are packed: the page
+ * opens few of a large case's folders, and a record per file is what makes
+ * the rows slow to cross.
  */
 export function flattenDirectoryForPage(data: unknown): CaseDataDir[] {
   const rows = flattenDirectory(data);
   for (const row of rows) if (row.isGroupHeader) row.folderInfo = null;
+  // The folders of one slice share one text, which then crosses once.
+  for (let at = 0; at < rows.length; at += kSliceItems) {
+    const folders = rows.slice(at, at + kSliceItems).filter((row) => !row.isGroupHeader && row.files !== null);
+    const packed = packFolderFiles(folders.map((row) => row.files ?? []));
+    folders.forEach((row, i) => {
+      row.packedFiles = packed[i];
+      row.fileInfos = null;
+    });
+  }
   return rows;
 }
 
@@ -108,8 +121,18 @@ export function isFileRead(file: CaseDataFileInfo, userId: string | undefined, t
   return (userId !== undefined && readers.includes(userId)) || (trialCode !== undefined && readers.includes(trialCode));
 }
 
+function isAmong(ids: readonly string[], id: string | undefined): boolean {
+  return id !== undefined && ids.includes(id);
+}
+
 /** A folder shows its red dot unless every one of its files is read. */
 export function folderHasUnread(folder: CaseDataDir, userId: string | undefined, trialCode: string | undefined): boolean {
+  const packed = folder.packedFiles;
+  if (packed !== null) {
+    // Most folders are settled by who read every file or who read none, without opening them.
+    if (packed.count === 0 || isAmong(packed.readByAll, userId) || isAmong(packed.readByAll, trialCode)) return false;
+    if (!isAmong(packed.readBySome, userId) || !isAmong(packed.readBySome, trialCode)) return true;
+  }
   const files = folder.files ?? [];
   return !files.every((f) => isFileRead(f, userId, trialCode));
 }

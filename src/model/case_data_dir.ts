@@ -2,6 +2,7 @@
 // materials) or one of that owner's folders.
 import { CaseDataFileInfo } from './case_data_file_info';
 import { asJsonMap, readBool, readInt, readString } from './json_reader';
+import { unpackFolderFiles, type PackedFolderFiles } from './packed_folder_files';
 
 export class CaseDataDir {
   /** 2 disputed, another non-zero value not disputed, 0 or null not yet cross-examined. */
@@ -19,6 +20,8 @@ export class CaseDataDir {
    * loader replaces it by a list of `CaseDataFileInfo`.
    */
   fileInfos: unknown = null;
+  /** On a folder row made by the directory worker: the files, packed until they are first read through `files`. */
+  packedFiles: PackedFolderFiles | null = null;
   /** Set by the directory loader on owner rows. */
   isGroupHeader = false;
   /** 0-based position of a folder among its owner's folders; null on owner rows. */
@@ -38,8 +41,15 @@ export class CaseDataDir {
     return d;
   }
 
-  /** The folder's files once they have been decoded; null while `fileInfos` is raw or absent. */
+  /**
+   * The folder's files once they have been decoded (packed files are decoded
+   * here, once, and kept in `fileInfos`); null while `fileInfos` is raw or absent.
+   */
   get files(): CaseDataFileInfo[] | null {
+    if (this.packedFiles !== null) {
+      this.fileInfos = unpackFolderFiles(this.packedFiles);
+      this.packedFiles = null;
+    }
     const v = this.fileInfos;
     return Array.isArray(v) && v.every((f) => f instanceof CaseDataFileInfo) ? (v as CaseDataFileInfo[]) : null;
   }

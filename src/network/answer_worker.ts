@@ -4,7 +4,7 @@
 // successful envelope with the worker's decoder, so that the page only
 // receives what it shows. Every other answer goes back as its text.
 import { AnswerFailure, fetchAnswer, joinedBytes, type FetchedAnswer } from './answer_fetch';
-import type { FromWorker, ToWorker, WorkerBody } from './answer_worker_protocol';
+import { kSliceItems, type FromWorker, type ToWorker, type WorkerBody } from './answer_worker_protocol';
 
 /** Turns the "data" of a successful envelope into what the page needs; throws on a bad member. */
 export type PayloadDecoder = (data: unknown) => unknown;
@@ -13,9 +13,6 @@ interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
   postMessage(message: FromWorker): void;
 }
-
-/** Items per slice of a list payload: a slice is received on the page in well under a frame. */
-export const kSliceItems = 250;
 
 function bodyOf(text: string, decode: PayloadDecoder): WorkerBody {
   let value: unknown;
