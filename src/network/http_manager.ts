@@ -75,11 +75,36 @@ function createClient(baseURL: string, timeout: number, renewal?: RenewalClients
   return client;
 }
 
+/**
+ * A client built the first time it is asked for: most runs never renew a
+ * session or upload, and building a client costs the start a few milliseconds.
+ */
+function lazyClient(make: () => AxiosInstance): () => AxiosInstance {
+  let made: AxiosInstance | undefined;
+  return () => (made ??= make());
+}
+
 export class HttpManager {
   static requestClient: AxiosInstance | undefined;
-  static uploadClient: AxiosInstance | undefined;
-  static refreshClient: AxiosInstance | undefined;
-  static retryClient: AxiosInstance | undefined;
+  private static _uploadClient: (() => AxiosInstance) | undefined;
+  private static _refreshClient: (() => AxiosInstance) | undefined;
+  private static _retryClient: (() => AxiosInstance) | undefined;
+
+  static get uploadClient(): AxiosInstance | undefined {
+    return HttpManager._uploadClient?.();
+  }
+
+  static set uploadClient(client: AxiosInstance | undefined) {
+    HttpManager._uploadClient = client && (() => client);
+  }
+
+  static get refreshClient(): AxiosInstance | undefined {
+    return HttpManager._refreshClient?.();
+  }
+
+  static get retryClient(): AxiosInstance | undefined {
+    return HttpManager._retryClient?.();
+  }
 
   /**
    * Limit of a whole JSON exchange. The client has a single limit per request,
@@ -94,16 +119,25 @@ export class HttpManager {
    */
   static uploadIdleTimeoutMs = 60_000;
 
-  /** Builds the four clients anew on the session's server address. */
+  /** Builds the four clients anew on the session's server address (the last three when first used). */
   static initNetConfig(): void {
     const url = netSession().url;
     if (!url) throw new Error('the session has no server address');
     const timeout = HttpManager.requestTimeoutMs;
-    const renewal: RenewalClients = { refreshClient: createClient(url, timeout), retryClient: createClient(url, timeout) };
-    HttpManager.refreshClient = renewal.refreshClient;
-    HttpManager.retryClient = renewal.retryClient;
+    const refreshClient = lazyClient(() => createClient(url, timeout));
+    const retryClient = lazyClient(() => createClient(url, timeout));
+    const renewal: RenewalClients = {
+      get refreshClient() {
+        return refreshClient();
+      },
+      get retryClient() {
+        return retryClient();
+      },
+    };
+    HttpManager._refreshClient = refreshClient;
+    HttpManager._retryClient = retryClient;
     HttpManager.requestClient = createClient(url, timeout, renewal);
     // Uploads are watched for silence by the upload call itself.
-    HttpManager.uploadClient = createClient(url, 0, renewal);
+    HttpManager._uploadClient = lazyClient(() => createClient(url, 0, renewal));
   }
 }
