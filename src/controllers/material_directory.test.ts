@@ -9,6 +9,7 @@ import {
   folderNumber,
   isOpinionOpenAt,
   flattenDirectoryForPage,
+  packDirectorySlice,
   millisOf,
   numberedFolderName,
   restoreDirectoryRow,
@@ -130,18 +131,37 @@ describe('rows made in a worker', () => {
     ],
   };
 
+  /** The rows as the worker posts them: flattened, then packed one slice at a time. */
+  function posted(data: unknown): CaseDataDir[] {
+    return packDirectorySlice(flattenDirectoryForPage(data)) as CaseDataDir[];
+  }
+
   test('are the rows the page would make, without the owners\' raw folder objects', () => {
     const onPage = flattenDirectory(structuredClone(answer));
     const inWorker = flattenDirectoryForPage(structuredClone(answer));
     expect(inWorker.map((r) => r.folderInfo)).toEqual([null, null, null]);
-    // A folder's files stay packed until they are first read.
+    expect(inWorker.map((r) => ({ ...r, folderInfo: null }))).toEqual(onPage.map((r) => ({ ...r, folderInfo: null })));
+  });
+
+  test('cross with their files packed, which are the same files once first read', () => {
+    const onPage = flattenDirectory(structuredClone(answer));
+    const inWorker = posted(structuredClone(answer));
     expect(inWorker[1].fileInfos).toBeNull();
     expect(inWorker.map((r) => r.files)).toEqual(onPage.map((r) => r.files));
     expect(inWorker.map((r) => ({ ...r, folderInfo: null }))).toEqual(onPage.map((r) => ({ ...r, folderInfo: null })));
   });
 
+  test('of one slice share one text, and each folder decodes its own files', () => {
+    const many = { list: [{ memberName: 'o', folderInfo: [1, 2, 3].map((n) => ({ folderName: `F${n}`, fileInfos: [{ fileId: `f${n}`, fileTagName: 'x', fileFormat: 'pdf' }] })) }] };
+    const copied: unknown[] = structuredClone(posted(many));
+    copied.forEach(restoreDirectoryRow);
+    const folders = rowsFromWorker(copied).slice(1);
+    expect(new Set(folders.map((f) => f.packedFiles?.text)).size).toBe(1);
+    expect(folders.map((f) => f.files?.map((file) => [file.fileId, file.fileTagName]))).toEqual([[['f1', '1-1x.pdf']], [['f2', '2-1x.pdf']], [['f3', '3-1x.pdf']]]);
+  });
+
   test('decode a folder\'s files once, so that read marks added to them stay', () => {
-    const [, folder] = flattenDirectoryForPage(structuredClone(answer));
+    const [, folder] = posted(structuredClone(answer));
     const files = folder.files ?? [];
     files[0].readUnread.push('T2');
     expect(folder.files).toBe(files);
@@ -149,7 +169,7 @@ describe('rows made in a worker', () => {
   });
 
   test('come back across a structured copy as records, with their files', () => {
-    const copied: unknown[] = structuredClone(flattenDirectoryForPage(structuredClone(answer)));
+    const copied: unknown[] = structuredClone(posted(structuredClone(answer)));
     copied.forEach(restoreDirectoryRow);
     const rows = rowsFromWorker(copied);
     expect(rows.every((r) => r instanceof CaseDataDir)).toBe(true);
@@ -173,7 +193,7 @@ describe('unread marks', () => {
   /** The same folder as the worker hands it over, across a structured copy. */
   function packedFolderWith(readers: string[][]): CaseDataDir {
     const answer = { list: [{ folderInfo: [{ fileInfos: readers.map((r) => ({ readUnread: r })) }] }] };
-    const copied: unknown[] = structuredClone(flattenDirectoryForPage(answer));
+    const copied: unknown[] = structuredClone(packDirectorySlice(flattenDirectoryForPage(answer)));
     copied.forEach(restoreDirectoryRow);
     const folder = rowsFromWorker(copied)[1];
     expect(folder.packedFiles).not.toBeNull();

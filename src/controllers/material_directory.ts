@@ -5,7 +5,6 @@ import { CaseDataFileInfo } from '../model/case_data_file_info';
 import { BaseListModel } from '../model/base_list_model';
 import { JsonDecodeError } from '../model/json_reader';
 import { packFolderFiles } from '../model/packed_folder_files';
-import { kSliceItems } from '../network/answer_worker_protocol';
 
 /** Position prefix of the folder at 0-based position `index`: "01" … "09", then "10", "11", … */
 export function folderNumber(index: number): string {
@@ -78,22 +77,27 @@ export function flattenDirectory(data: unknown): CaseDataDir[] {
  * The rows as a worker hands them to the page: flattened and checked like
  * `flattenDirectory`, without the owner rows' raw folder objects, which the
  * folder rows after them hold decoded (nothing reads them, and they would
- * double what crosses to the page). Each folder's files are packed: the page
- * opens few of a large case's folders, and a record per file is what makes
- * the rows slow to cross.
+ * double what crosses to the page).
  */
 export function flattenDirectoryForPage(data: unknown): CaseDataDir[] {
   const rows = flattenDirectory(data);
   for (const row of rows) if (row.isGroupHeader) row.folderInfo = null;
-  // The folders of one slice share one text, which then crosses once.
-  for (let at = 0; at < rows.length; at += kSliceItems) {
-    const folders = rows.slice(at, at + kSliceItems).filter((row) => !row.isGroupHeader && row.files !== null);
-    const packed = packFolderFiles(folders.map((row) => row.files ?? []));
-    folders.forEach((row, i) => {
-      row.packedFiles = packed[i];
-      row.fileInfos = null;
-    });
-  }
+  return rows;
+}
+
+/**
+ * Packs the files of the folders among `rows` (one slice of them, as they
+ * cross to the page) into one text those rows share: the page opens few of a
+ * large case's folders, and a record per file is what makes the rows slow to
+ * cross. Each folder's `files` are decoded from it when first read.
+ */
+export function packDirectorySlice(rows: unknown[]): unknown[] {
+  const folders = (rows as CaseDataDir[]).filter((row) => !row.isGroupHeader && row.files !== null);
+  const packed = packFolderFiles(folders.map((row) => row.files ?? []));
+  folders.forEach((row, i) => {
+    row.packedFiles = packed[i];
+    row.fileInfos = null;
+  });
   return rows;
 }
 

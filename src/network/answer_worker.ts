@@ -31,8 +31,22 @@ function bodyOf(text: string, decode: PayloadDecoder): WorkerBody {
   }
 }
 
+/**
+ * Turns the items of one slice of a list payload into what crosses to the
+ * page; runs just before the slice is posted, so that the page receives one
+ * slice while the worker prepares the next.
+ */
+export type SlicePreparer = (items: unknown[]) => unknown[];
+
+export interface ServeOptions {
+  prepareSlice?: SlicePreparer;
+  scope?: WorkerScope;
+}
+
 /** Answers the page's requests with `decode` for the payloads; runs for the worker's life. */
-export function serveAnswers(decode: PayloadDecoder, scope: WorkerScope = self as unknown as WorkerScope): void {
+export function serveAnswers(decode: PayloadDecoder, options: ServeOptions = {}): void {
+  const scope = options.scope ?? (self as unknown as WorkerScope);
+  const prepareSlice = options.prepareSlice ?? ((items: unknown[]) => items);
   const running = new Map<number, AbortController>();
   const utf8 = new TextDecoder();
 
@@ -42,7 +56,7 @@ export function serveAnswers(decode: PayloadDecoder, scope: WorkerScope = self a
     const body = fetched.status === 200 ? bodyOf(text, decode) : ({ type: 'text', text } as const);
     if (body.type === 'envelope' && Array.isArray(body.payload)) {
       const items = body.payload;
-      for (let at = 0; at < items.length; at += kSliceItems) scope.postMessage({ kind: 'slice', id, items: items.slice(at, at + kSliceItems) });
+      for (let at = 0; at < items.length; at += kSliceItems) scope.postMessage({ kind: 'slice', id, items: prepareSlice(items.slice(at, at + kSliceItems)) });
       body.payload = [];
       body.sliced = true;
     }

@@ -10,7 +10,7 @@ import { setDebugSink } from '../platform/debug';
 import { setHostTransport } from '../platform/host_bridge';
 import { setOverlay } from '../platform/overlay';
 import { json, startFixtureServer, type FixtureServer } from '../../server/testing/fixture_server';
-import { serveAnswers, type PayloadDecoder } from './answer_worker';
+import { serveAnswers, type PayloadDecoder, type SlicePreparer } from './answer_worker';
 import { kSliceItems } from './answer_worker_protocol';
 import { HttpManager } from './http_manager';
 import { HttpRequest } from './http_request';
@@ -38,7 +38,7 @@ class Restored {
 /** What the page handed each in-process worker, by kind. */
 let handed: string[] = [];
 
-function inProcessWorker(decode: PayloadDecoder, up: Promise<unknown> = Promise.resolve()): Worker {
+function inProcessWorker(decode: PayloadDecoder, up: Promise<unknown> = Promise.resolve(), prepareSlice?: SlicePreparer): Worker {
   const worker = {
     onmessage: null as ((event: MessageEvent) => void) | null,
     onerror: null as ((event: ErrorEvent) => void) | null,
@@ -57,7 +57,7 @@ function inProcessWorker(decode: PayloadDecoder, up: Promise<unknown> = Promise.
       else deliver();
     },
   };
-  serveAnswers(decode, scope as never);
+  serveAnswers(decode, { scope: scope as never, prepareSlice });
   return worker as unknown as Worker;
 }
 
@@ -169,6 +169,25 @@ describe.each([
     const value = (out.successes[0].data as WorkerDecoded<unknown[]>).value;
     expect(value.every((v) => v instanceof Restored)).toBe(true);
     expect(items).toHaveLength(2);
+  });
+
+  test('prepares each slice of a list once, in order, just before it crosses', async () => {
+    const prepared: number[] = [];
+    const through = workerTransport(
+      () =>
+        inProcessWorker(doubled, undefined, (items) => {
+          prepared.push(items.length);
+          return items.map((n) => ({ n, slice: prepared.length }));
+        }),
+      { smallAnswerBytes: 0 },
+    );
+    if (running) await upAndRunning(through);
+    const numbers = Array.from({ length: kSliceItems + 3 }, (_, i) => i);
+    server.route('POST', '/api/list', answer(200, JSON.stringify({ code: 0, data: numbers })));
+    const out = await call('/list', through);
+    expect(prepared).toEqual([kSliceItems, 3]);
+    const value = (out.successes[0].data as WorkerDecoded<unknown[]>).value;
+    expect(value).toEqual(numbers.map((n, i) => ({ n: n * 2, slice: i < kSliceItems ? 1 : 2 })));
   });
 
   // Every other answer is judged as the ordinary way judges it: the same toasts, the same callbacks.
