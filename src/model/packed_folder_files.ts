@@ -34,7 +34,8 @@ export function packFolderFiles(folders: ReadonlyArray<readonly CaseDataFileInfo
   const parts: string[] = [];
   let at = 0;
   const packed = folders.map((files) => {
-    const json = JSON.stringify(files.map((f) => f.toJson()));
+    // A file record's own fields are its JSON members (`toJson` would copy each one first).
+    const json = JSON.stringify(files);
     parts.push(json);
     const start = at;
     at += json.length;
