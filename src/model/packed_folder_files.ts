@@ -1,17 +1,19 @@
 // Folders' files as the directory worker hands them to the page: the files of
-// a run of folders as one text, shared by those folders' rows, in place of a
-// record per file. A large case's rows then cross to the page quickly; the
-// page opens few of its folders, and decodes a folder's files when it does.
+// a run of folders as one UTF-8 text, shared by those folders' rows, in place
+// of a record per file. A large case's rows then cross to the page quickly,
+// and the text lies outside the script heap, which a reload after reload would
+// otherwise fill. The page opens few of a case's folders, and decodes a
+// folder's files when it does.
 import { CaseDataFileInfo } from './case_data_file_info';
 
 /** The files of a run of folders, one folder's list after the other. */
 export interface FolderFilesText {
-  json: string;
+  utf8: Uint8Array;
 }
 
 export interface PackedFolderFiles {
   text: FolderFilesText;
-  /** Where the folder's list of files is in `text.json`. */
+  /** Where the folder's list of files is in `text.utf8`. */
   start: number;
   end: number;
   count: number;
@@ -28,26 +30,26 @@ function readersOf(files: readonly CaseDataFileInfo[]): Pick<PackedFolderFiles, 
   return { readByAll: readBySome.filter((id) => files.every((f) => f.readUnread.includes(id))), readBySome };
 }
 
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
 /** Packs the files of each folder of `folders`, in that order, into one shared text. */
 export function packFolderFiles(folders: ReadonlyArray<readonly CaseDataFileInfo[]>): PackedFolderFiles[] {
-  const text: FolderFilesText = { json: '' };
-  const parts: string[] = [];
+  // A file record's own fields are its JSON members (`toJson` would copy each one first).
+  const parts = folders.map((files) => encoder.encode(JSON.stringify(files)));
+  const text: FolderFilesText = { utf8: new Uint8Array(parts.reduce((n, part) => n + part.byteLength, 0)) };
   let at = 0;
-  const packed = folders.map((files) => {
-    // A file record's own fields are its JSON members (`toJson` would copy each one first).
-    const json = JSON.stringify(files);
-    parts.push(json);
+  return folders.map((files, i) => {
     const start = at;
-    at += json.length;
+    text.utf8.set(parts[i], at);
+    at += parts[i].byteLength;
     return { text, start, end: at, count: files.length, ...readersOf(files) };
   });
-  text.json = parts.join('');
-  return packed;
 }
 
 /** One folder's files back as records; throws on text that does not hold a list of files. */
 export function unpackFolderFiles(packed: PackedFolderFiles): CaseDataFileInfo[] {
-  const list: unknown = JSON.parse(packed.text.json.slice(packed.start, packed.end));
+  const list: unknown = JSON.parse(decoder.decode(packed.text.utf8.subarray(packed.start, packed.end)));
   if (!Array.isArray(list)) throw new TypeError('packed files are not a list');
   return list.map((json) => CaseDataFileInfo.fromJson(json));
 }
