@@ -27,11 +27,51 @@ function eagerCompileHint(): Plugin {
   };
 }
 
+/**
+ * Starts the named workers from the page's head, while the module's script
+ * still loads; the module takes them over (`platform/early_workers.ts`). A
+ * worker the module starts itself comes up only after the first frame, too
+ * late to fetch the first directory answer. A build without such a worker
+ * (the bench's bare page) gets no script.
+ */
+function earlyWorkers(names: string[]): Plugin {
+  return {
+    name: 'early-workers',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.values(ctx.bundle ?? {}).map((output) => output.fileName);
+        const starts = names.flatMap((name) => {
+          const file = files.find((f) => new RegExp(`^assets/${name}-[\\w-]+\\.js$`).test(f));
+          if (!file) return [];
+          return [`start(${JSON.stringify(name)}, ${JSON.stringify(`./${file}`)});`];
+        });
+        if (starts.length === 0) return [];
+        const code = [
+          '(function () {',
+          '  function start(name, file) {',
+          '    try {',
+          "      var worker = new Worker(file, { type: 'module' });",
+          '      var kept = [];',
+          '      worker.onmessage = worker.onerror = function (event) { kept.push(event); };',
+          '      (window.__earlyWorkers = window.__earlyWorkers || {})[name] = { worker: worker, kept: kept };',
+          '    } catch (e) {}',
+          '  }',
+          ...starts.map((line) => `  ${line}`),
+          '})();',
+        ].join('\n');
+        return [{ tag: 'script', children: code, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 // The bundle is loaded by a WebView from wherever the host keeps it, so every
 // asset address is relative to the page.
 export default defineConfig({
   base: './',
-  plugins: [vue(), eagerCompileHint()],
+  plugins: [vue(), eagerCompileHint(), earlyWorkers(['material_directory_worker'])],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     // Every component is written with `setup`: Vue's Options API stays out of the bundle.

@@ -56,6 +56,16 @@ test.describe('starting', () => {
     await expect(home.getByTestId('list-loading')).toHaveCount(0);
   });
 
+  test('the module takes over the directory worker that the page head started, and starts no other', async ({ page, openModule }) => {
+    const opened = await openModule('plaintiff');
+    await expect(folderRow(opened.frame, '01 买卖合同')).toBeVisible();
+    const moduleFrame = await opened.moduleFrame();
+    // The head left it there, and nothing is left to take.
+    expect(await moduleFrame.evaluate(() => Object.entries(window.__earlyWorkers ?? {}))).toEqual([['material_directory_worker', undefined]]);
+    const directoryWorkers = page.workers().filter((w) => w.url().includes('material_directory_worker'));
+    expect(directoryWorkers).toHaveLength(1);
+  });
+
   test('the directory request waits for nothing else; the channel connects once it is answered', async ({ page, openModule }) => {
     // The reference data is asked for with it but never answered here: the directory must not wait for it.
     await page.route('**/api/dictionary/**', () => {});

@@ -15,6 +15,7 @@ import { API } from '../network/api_config';
 import { firstScreenRequest } from '../network/first_screen_requests';
 import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debug';
+import { takeEarlyWorker } from '../platform/early_workers';
 import { pageNavigator } from '../platform/navigator';
 import { dismissLoading, showLoading, showToast } from '../platform/overlay';
 import { workerTransport, WorkerDecoded, type WorkerTransport } from '../network/worker_adapter';
@@ -26,9 +27,13 @@ let directoryWorker: WorkerTransport | undefined;
 /**
  * The directory's requests go through a worker: a large case's answer is
  * megabytes of text whose decoding would hold the page up for a long moment.
+ * The built page starts the worker from its head (under this file's name,
+ * see vite.config.ts), so that it runs by the time the first request goes out.
  */
 function directoryTransport(): WorkerTransport {
-  directoryWorker ??= workerTransport(() => new Worker(new URL('./material_directory_worker.ts', import.meta.url), { type: 'module' }), {
+  const start = () =>
+    takeEarlyWorker('material_directory_worker') ?? new Worker(new URL('./material_directory_worker.ts', import.meta.url), { type: 'module' });
+  directoryWorker ??= workerTransport(start, {
     restoreItem: restoreDirectoryRow,
   });
   return directoryWorker;
