@@ -4,7 +4,7 @@
 // successful envelope with the worker's decoder, so that the page only
 // receives what it shows. Every other answer goes back as its text.
 import { AnswerFailure, fetchAnswer, joinedBytes, type FetchedAnswer } from './answer_fetch';
-import { kSliceItems, type FromWorker, type ToWorker, type WorkerBody } from './answer_worker_protocol';
+import type { FromWorker, ToWorker, WorkerBody } from './answer_worker_protocol';
 
 /** Turns the "data" of a successful envelope into what the page needs; throws on a bad member. */
 export type PayloadDecoder = (data: unknown) => unknown;
@@ -13,6 +13,9 @@ interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
   postMessage(message: FromWorker): void;
 }
+
+/** Items per slice of a list payload: a slice is received on the page in well under a frame. */
+export const kSliceItems = 250;
 
 function bodyOf(text: string, decode: PayloadDecoder): WorkerBody {
   let value: unknown;
@@ -34,7 +37,8 @@ function bodyOf(text: string, decode: PayloadDecoder): WorkerBody {
 /**
  * Turns the items of one slice of a list payload into what crosses to the
  * page; runs just before the slice is posted, so that the page receives one
- * slice while the worker prepares the next.
+ * slice while the worker prepares the next. Items of one slice may share
+ * objects: a shared object crosses once.
  */
 export type SlicePreparer = (items: unknown[]) => unknown[];
 

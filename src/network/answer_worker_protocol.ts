@@ -3,13 +3,6 @@
 // the answer it fetched itself; the worker decodes the answer's envelope and
 // its payload and hands back what the page needs.
 
-/**
- * Items per slice of a list payload: a slice is received on the page in well
- * under a frame. Items of one slice may share objects; a shared object crosses
- * once per slice that holds it.
- */
-export const kSliceItems = 250;
-
 export interface WorkerRequest {
   kind: 'request';
   id: number;

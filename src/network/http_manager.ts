@@ -84,11 +84,24 @@ function lazyClient(make: () => AxiosInstance): () => AxiosInstance {
   return () => (made ??= make());
 }
 
+/** The renewal's two clients on `url`, each built when first used. */
+function renewalClients(url: string, timeout: number): RenewalClients {
+  const refreshClient = lazyClient(() => createClient(url, timeout));
+  const retryClient = lazyClient(() => createClient(url, timeout));
+  return {
+    get refreshClient() {
+      return refreshClient();
+    },
+    get retryClient() {
+      return retryClient();
+    },
+  };
+}
+
 export class HttpManager {
   static requestClient: AxiosInstance | undefined;
   private static _uploadClient: (() => AxiosInstance) | undefined;
-  private static _refreshClient: (() => AxiosInstance) | undefined;
-  private static _retryClient: (() => AxiosInstance) | undefined;
+  private static _renewal: RenewalClients | undefined;
 
   static get uploadClient(): AxiosInstance | undefined {
     return HttpManager._uploadClient?.();
@@ -99,11 +112,11 @@ export class HttpManager {
   }
 
   static get refreshClient(): AxiosInstance | undefined {
-    return HttpManager._refreshClient?.();
+    return HttpManager._renewal?.refreshClient;
   }
 
   static get retryClient(): AxiosInstance | undefined {
-    return HttpManager._retryClient?.();
+    return HttpManager._renewal?.retryClient;
   }
 
   /**
@@ -124,18 +137,8 @@ export class HttpManager {
     const url = netSession().url;
     if (!url) throw new Error('the session has no server address');
     const timeout = HttpManager.requestTimeoutMs;
-    const refreshClient = lazyClient(() => createClient(url, timeout));
-    const retryClient = lazyClient(() => createClient(url, timeout));
-    const renewal: RenewalClients = {
-      get refreshClient() {
-        return refreshClient();
-      },
-      get retryClient() {
-        return retryClient();
-      },
-    };
-    HttpManager._refreshClient = refreshClient;
-    HttpManager._retryClient = retryClient;
+    const renewal = renewalClients(url, timeout);
+    HttpManager._renewal = renewal;
     HttpManager.requestClient = createClient(url, timeout, renewal);
     // Uploads are watched for silence by the upload call itself.
     HttpManager._uploadClient = lazyClient(() => createClient(url, 0, renewal));
