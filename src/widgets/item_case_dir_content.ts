@@ -25,8 +25,7 @@ function disputeMark(hasDispute: number | null): VNode | null {
 }
 
 export function caseDirItemContent(props: CaseDirItemContentProps): VNode {
-  // Keyed by place: a reload patches the row at a place instead of building it again.
-  return h('div', { key: `folder-${props.index}`, class: kRowClass, role: 'button', tabindex: 0, 'data-index': props.index, 'data-folder-id': props.folderId }, [
+  return h('div', { class: kRowClass, role: 'button', tabindex: 0, 'data-index': props.index, 'data-folder-id': props.folderId }, [
     h('span', { class: 'case-dir-item-content__icon' }, props.showUnread ? [h('span', { class: 'case-dir-item-content__dot', 'data-testid': 'unread-dot' })] : undefined),
     h('div', { class: 'case-dir-item-content__name' }, props.folderName ?? ''),
     disputeMark(props.hasDispute),
