@@ -458,3 +458,140 @@ test.describe('bottom bars', () => {
     expect(await button.evaluate((b) => getComputedStyle(b).backgroundColor)).toBe('rgb(187, 211, 251)');
   });
 });
+
+test.describe('the recycled list', () => {
+  const kView = 320;
+  /** 2,000 rows; every seventh takes several lines, far taller than the 40 px each row is reckoned at. */
+  const mixedRows = Array.from({ length: 2000 }, (_, i) => (i % 7 === 3 ? `第 ${i} 行 ${'很长的材料名称'.repeat(12)}` : `第 ${i} 行`));
+
+  const list = (page: Page) => page.getByTestId('recycled-list');
+  const setRows = (page: Page, rows: readonly string[]) => page.evaluate((r) => window.gallery!.setListRows(r), rows);
+  /** Runs `action` on the list element in the page, then lets two frames pass for the rows to be drawn and measured. */
+  const onList = <T>(page: Page, action: (el: HTMLElement) => T) =>
+    list(page).evaluate(
+      (el, source) =>
+        new Promise((resolve) => {
+          const result = (0, eval)(source)(el);
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(result)));
+        }),
+      `(${action.toString()})`,
+    ) as Promise<T>;
+  /** The rows drawn, by their place on screen, with tops and bottoms from the list's top. */
+  const drawn = (page: Page) =>
+    list(page).evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      return [...el.querySelectorAll<HTMLElement>('[data-row]')]
+        .map((row) => {
+          const box = row.getBoundingClientRect();
+          return { row: Number(row.dataset.row), top: box.top - top, bottom: box.bottom - top };
+        })
+        .sort((a, b) => a.top - b.top);
+    });
+
+  /** Rows in order, each right below the one before it, covering the view. */
+  function expectRowsTouching(rows: { row: number; top: number; bottom: number }[]): void {
+    expect(rows.length).toBeGreaterThan(3);
+    for (let i = 1; i < rows.length; i++) {
+      expect(rows[i].row).toBe(rows[i - 1].row + 1);
+      expect(Math.abs(rows[i].top - rows[i - 1].bottom)).toBeLessThan(0.5);
+    }
+    expect(rows[0].top).toBeLessThanOrEqual(0.5);
+    expect(rows.at(-1)!.bottom).toBeGreaterThanOrEqual(kView - 0.5);
+  }
+
+  test.beforeEach(async ({ page }) => {
+    await list(page).scrollIntoViewIfNeeded();
+    await setRows(page, mixedRows);
+  });
+
+  test('rows of any height follow each other at the top, after a jump into the middle, and at the end', async ({ page }) => {
+    expect(await drawn(page).then((rows) => rows[0].row)).toBe(0);
+    expectRowsTouching(await drawn(page));
+
+    await onList(page, (el) => el.scrollTo(0, 40_000));
+    expectRowsTouching(await drawn(page));
+
+    // The end moves while the rows near it are measured; scrolling on reaches it, as a finger would.
+    for (let i = 0; i < 4; i++) await onList(page, (el) => el.scrollTo(0, el.scrollHeight));
+    const atEnd = await drawn(page);
+    expectRowsTouching(atEnd);
+    expect(atEnd.at(-1)!.row).toBe(1999);
+    expect(Math.abs(atEnd.at(-1)!.bottom - kView)).toBeLessThan(1);
+  });
+
+  test('scrolling up over rows not measured yet keeps the rows in view where they are', async ({ page }) => {
+    await onList(page, (el) => el.scrollTo(0, 40_000));
+    for (let step = 0; step < 15; step++) {
+      const before = (await drawn(page)).find((r) => r.top >= 0)!;
+      await onList(page, (el) => el.scrollBy(0, -150));
+      const after = (await drawn(page)).find((r) => r.row === before.row);
+      expect(after, `row ${before.row} after step ${step}`).toBeDefined();
+      expect(Math.abs(after!.top - (before.top + 150)), `row ${before.row} after step ${step}`).toBeLessThan(1);
+    }
+    expectRowsTouching(await drawn(page));
+  });
+
+  test('rows that scroll in take over the elements of rows that scrolled out; none is built after the first', async ({ page }) => {
+    const counts = await list(page).evaluate(
+      (el) =>
+        new Promise<{ slots: number; slotsSeen: number; rowsSeen: number; rowsShown: number[] }>((resolve) => {
+          const slotsSeen = new Set<Element>();
+          const rowsSeen = new Set<Element>();
+          const rowsShown = new Set<number>();
+          let frame = 0;
+          const step = () => {
+            for (const slot of el.querySelectorAll('.recycled-list__row')) slotsSeen.add(slot);
+            for (const row of el.querySelectorAll<HTMLElement>('[data-row]')) {
+              rowsSeen.add(row);
+              rowsShown.add(Number(row.dataset.row));
+            }
+            if (++frame > 120) {
+              resolve({ slots: el.querySelectorAll('.recycled-list__row').length, slotsSeen: slotsSeen.size, rowsSeen: rowsSeen.size, rowsShown: [...rowsShown] });
+              return;
+            }
+            el.scrollTop += 60;
+            requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    // 7,200 px of rows went by: more than a hundred rows, in a pool of a few dozen elements.
+    expect(counts.rowsShown.length).toBeGreaterThan(100);
+    expect(counts.slots).toBeLessThan(60);
+    expect(counts.slotsSeen).toBe(counts.slots);
+    // A row's own element is patched to show the next row, never built again.
+    expect(counts.rowsSeen).toBeLessThanOrEqual(counts.slots);
+  });
+
+  test('a row in view that grows pushes the rows below it down and leaves those above in place', async ({ page }) => {
+    await onList(page, (el) => el.scrollTo(0, 20_000));
+    const before = await drawn(page);
+    const grown = before.find((r) => r.top > 40 && r.bottom < kView - 40)!;
+    const rows = mixedRows.slice();
+    rows[grown.row] = `${rows[grown.row]} ${'又加了许多字'.repeat(20)}`;
+    await setRows(page, rows);
+    const after = await drawn(page);
+    expectRowsTouching(after);
+    const moved = (row: number) => after.find((r) => r.row === row)!.top - before.find((r) => r.row === row)!.top;
+    expect(moved(grown.row)).toBe(0);
+    expect(moved(grown.row - 1)).toBe(0);
+    const grownBy = after.find((r) => r.row === grown.row)!.bottom - grown.bottom;
+    expect(grownBy).toBeGreaterThan(40);
+    const below = after.find((r) => r.row === grown.row + 1);
+    if (below) expect(Math.abs(below.top - (before.find((r) => r.row === grown.row + 1)!.top + grownBy))).toBeLessThan(0.5);
+  });
+
+  test('fewer rows while scrolled to the end keep the rows touching, and the new last row ends the list', async ({ page }) => {
+    for (let i = 0; i < 4; i++) await onList(page, (el) => el.scrollTo(0, el.scrollHeight));
+    await setRows(page, mixedRows.slice(0, 1200));
+    expectRowsTouching(await drawn(page));
+    for (let i = 0; i < 4; i++) await onList(page, (el) => el.scrollTo(0, el.scrollHeight));
+    const rows = await drawn(page);
+    expectRowsTouching(rows);
+    expect(rows.at(-1)!.row).toBe(1199);
+    expect(Math.abs(rows.at(-1)!.bottom - kView)).toBeLessThan(1);
+
+    await setRows(page, []);
+    expect(await drawn(page)).toEqual([]);
+  });
+});

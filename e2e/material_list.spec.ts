@@ -142,6 +142,20 @@ test.describe('the seeded case', () => {
     await expect(frame.locator('[data-route="/materialFileList"]')).toBeVisible();
   });
 
+  test('a folder row takes the focus, and Enter opens it while other keys and the owner row do nothing', async ({ openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    const fileList = frame.locator('[data-route="/materialFileList"]');
+    const row = folderRow(frame, '转账记录');
+    await row.focus();
+    await row.press(' ');
+    await row.press('a');
+    await ownerRows(frame).first().click();
+    await expect(fileList).toHaveCount(0);
+    await row.press('Enter');
+    await expect(fileList).toBeVisible();
+    await expect(fileList.locator('.custom-app-bar')).toContainText('转账记录');
+  });
+
   test('a double tap on a folder opens one file list', async ({ openModule, page }) => {
     const { frame } = await openModule('plaintiff');
     await folderRow(frame, '转账记录').dblclick();

@@ -14,6 +14,8 @@ declare global {
     gallery?: {
       /** Shows `text` in the probe cell `width` wide; resolves with the text shown. */
       setProbe(text: string, width: number, style?: QZTextStyle): Promise<string>;
+      /** Gives the long list these rows; resolves once they are drawn. */
+      setListRows(rows: readonly string[]): Promise<void>;
       /** Everything the components reported, in order. */
       events: string[];
     };

@@ -13,4 +13,5 @@ export { showCustomDialog, type CustomDialogOptions, type CustomDialogResult } f
 export { showCustomActionSheet, type CustomActionSheetOptions } from './show_custom_action_sheet';
 export { showCustomPicker, type CustomPickerOptions } from './show_custom_picker';
 export { isModalOpen, closeTopModalOnBack } from './modal_stack';
+export { default as RecycledList } from './recycled_list';
 export { QZTextOverflow, type QZTextStyle, type QZTextAlign } from './qz_text_style';

@@ -10,6 +10,7 @@
 // view stays put.
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, shallowRef, watch, type PropType, type VNode } from 'vue';
 import { assignRows, RowPositions } from './recycled_list_layout';
+import RecycledListRow from './recycled_list_row';
 import './recycled_list.css';
 
 /**
@@ -21,18 +22,6 @@ import './recycled_list.css';
  */
 const kDrawAhead = 500;
 const kDrawAheadLeast = 100;
-
-/** Draws one pooled element's row; re-draws only when its row changes or what the row shows does. */
-const RecycledRow = defineComponent({
-  name: 'RecycledRow',
-  props: {
-    index: { type: Number, required: true },
-    draw: { type: Function as PropType<(index: number) => VNode | null>, required: true },
-  },
-  setup(props) {
-    return () => (props.index < 0 ? null : props.draw(props.index));
-  },
-});
 
 export default defineComponent({
   name: 'RecycledList',
@@ -50,7 +39,7 @@ export default defineComponent({
   emits: { scroll: (offset: number) => Number.isFinite(offset) },
   setup(props, { emit }) {
     const scroller = ref<HTMLElement>();
-    const positions = new RowPositions(props.count, props.estimate);
+    const positions = new RowPositions(props.count, (index) => props.estimate(index));
     /** The row each pooled element shows. */
     const slotRows = shallowRef<number[]>([]);
     /** Counts changes of the rows' positions, so that a change redraws them. */
@@ -66,6 +55,7 @@ export default defineComponent({
     let drawnLast = -1;
     let observer: ResizeObserver | undefined;
 
+    // One function for the list's life, so that a redraw of the list passes the rows nothing new.
     const draw = (index: number) => props.draw(index);
 
     function place(): void {
@@ -89,21 +79,23 @@ export default defineComponent({
 
     /**
      * Takes what the given pooled elements measure as the heights of their
-     * rows. A row above the view that measures other than reckoned moves the
-     * scroll position by as much, so that the rows in view stay where they are.
+     * rows. A row that starts above the top of the view and measures other
+     * than reckoned moves the scroll position by as much, so that the rows in
+     * view stay where they are.
      */
-    function measure(slots: Iterable<number>): void {
+    function measure(slots: readonly number[]): void {
       const el = scroller.value;
       if (!el) return;
+      const rows = slotRows.value;
+      // Top down: a row's place then already counts the rows above it that were measured.
+      const taken = slots.filter((slot) => slotElements[slot] && rows[slot] >= 0).sort((a, b) => rows[a] - rows[b]);
+      const top = el.scrollTop;
       let moved = false;
       let shift = 0;
-      const top = el.scrollTop;
-      for (const slot of slots) {
-        const element = slotElements[slot];
-        const index = slotRows.value[slot];
-        if (!element || index === undefined || index < 0) continue;
-        const above = positions.offsetOf(index) + positions.sizeOf(index) <= top;
-        const delta = positions.setSize(index, element.offsetHeight);
+      for (const slot of taken) {
+        const index = rows[slot];
+        const above = positions.offsetOf(index) < top + shift;
+        const delta = positions.setSize(index, slotElements[slot]!.offsetHeight);
         if (delta === 0) continue;
         moved = true;
         if (above) shift += delta;
@@ -187,7 +179,7 @@ export default defineComponent({
                 class: 'recycled-list__row',
                 style: { top: `${index < 0 ? 0 : positions.offsetOf(index)}px`, visibility: index < 0 ? 'hidden' : undefined },
               },
-              [h(RecycledRow, { index, draw })],
+              [h(RecycledListRow, { index, draw })],
             ),
           ),
         ),
