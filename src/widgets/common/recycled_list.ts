@@ -1,27 +1,32 @@
 // A scrolling list that draws only the rows near its view, in a pool of
 // elements: a row that scrolls in takes the element of one that scrolled
-// out, and only that element's text and attributes change. A fast fling then
-// patches a few rows now and then instead of building them; the elements
-// keep their order in the page, so none is moved either.
+// out, and only that element's text and attributes change. The elements keep
+// their order in the page, so none is moved either.
+//
+// Rows are drawn ahead of the view in two ways. While the page has time to
+// spare between frames it draws the next row or two; a scroll that has
+// outrun those draws the rows it needs at once. A fast fling then rarely has
+// a frame that builds rows at all.
 //
 // Rows may differ in height. Each is reckoned at its estimate until it has
 // been drawn, then at what it measured; a row above the view that measures
 // other than reckoned moves the scroll position with it, so that what is in
 // view stays put.
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, shallowRef, watch, type PropType, type VNode } from 'vue';
-import { assignRows, RowPositions } from './recycled_list_layout';
+import { watchSizes, type SizeWatch } from '../../platform/element_sizes';
+import { whenIdle } from '../../platform/frames';
+import { assignRows, RowPositions, widenToPool } from './recycled_list_layout';
 import RecycledListRow from './recycled_list_row';
 import './recycled_list.css';
 
-/**
- * How far beyond the view, above and below, rows are drawn, and how little
- * of that may be left before the next rows are drawn. Rows then come in
- * batches of a few every several frames of a fast fling: each frame that
- * changes the page costs a style, layout and paint pass of its own, and a
- * batch small enough still fits in one frame.
- */
+/** How far beyond the view, above and below, rows are drawn. */
 const kDrawAhead = 500;
+/** Rows are drawn at once, in the frame, when less than this is left drawn beyond the view. */
 const kDrawAheadLeast = 100;
+/** Time to spare tops up the rows beyond the view when less than this is left drawn... */
+const kTopUpBelow = 400;
+/** ...and when at least this much time is left before the next frame (ms). */
+const kTopUpTime = 8;
 
 export default defineComponent({
   name: 'RecycledList',
@@ -30,10 +35,7 @@ export default defineComponent({
     count: { type: Number, required: true },
     /** The height a row is reckoned at until it has been drawn. */
     estimate: { type: Function as PropType<(index: number) => number>, required: true },
-    /**
-     * Draws a row. What it reads reactively redraws the rows in the pool when it
-     * changes.
-     */
+    /** Draws a row. What it reads reactively redraws the rows in the pool when it changes. */
     draw: { type: Function as PropType<(index: number) => VNode | null>, required: true },
   },
   emits: { scroll: (offset: number) => Number.isFinite(offset) },
@@ -42,7 +44,7 @@ export default defineComponent({
     const positions = new RowPositions(props.count, (index) => props.estimate(index));
     /** The row each pooled element shows. */
     const slotRows = shallowRef<number[]>([]);
-    /** Counts changes of the rows' positions, so that a change redraws them. */
+    /** Counts changes of the rows' places, so that a change redraws them. */
     const layout = ref(0);
     const slotElements: (HTMLElement | null)[] = [];
     const slotRefs: ((element: unknown) => void)[] = [];
@@ -51,20 +53,23 @@ export default defineComponent({
         slotElements[slot] = element instanceof HTMLElement ? element : null;
       });
     let viewHeight = 0;
+    /** The rows last drawn for the view, first and last. */
     let drawnFirst = 0;
     let drawnLast = -1;
-    let observer: ResizeObserver | undefined;
+    let sizes: SizeWatch | undefined;
+    let cancelTopUp: (() => void) | undefined;
 
     // One function for the list's life, so that a redraw of the list passes the rows nothing new.
     const draw = (index: number) => props.draw(index);
 
-    function place(): void {
+    /** Draws the rows `kDrawAhead` around the view, unless at least `least` is drawn on either side already. */
+    function place(least: number): void {
       const el = scroller.value;
       if (!el) return;
       const top = el.scrollTop;
-      const [needFirst, needLast] = positions.range(top, viewHeight, kDrawAheadLeast);
+      const [needFirst, needLast] = positions.range(top, viewHeight, least);
       if (needFirst >= drawnFirst && needLast <= drawnLast) return;
-      const [first, last] = positions.range(top, viewHeight, kDrawAhead);
+      const [first, last] = widenToPool(...positions.range(top, viewHeight, kDrawAhead), slotRows.value.length, positions.count);
       drawnFirst = first;
       drawnLast = last;
       const next = assignRows(slotRows.value, first, last);
@@ -72,8 +77,16 @@ export default defineComponent({
       if (next.length !== current.length || next.some((index, slot) => index !== current[slot])) slotRows.value = next;
     }
 
+    function topUpWhenIdle(): void {
+      cancelTopUp ??= whenIdle((timeLeft) => {
+        cancelTopUp = undefined;
+        if (timeLeft() >= kTopUpTime) place(kTopUpBelow);
+      });
+    }
+
     function onScroll(): void {
-      place();
+      place(kDrawAheadLeast);
+      topUpWhenIdle();
       emit('scroll', scroller.value?.scrollTop ?? 0);
     }
 
@@ -103,30 +116,26 @@ export default defineComponent({
       if (moved) relayout(shift);
     }
 
-    /** Draws the rows at their new places after heights changed. */
+    /** Draws the rows at their new places after heights changed, the view moved by `shift`. */
     function relayout(shift = 0): void {
       layout.value++;
       const el = scroller.value;
       if (el && shift !== 0) el.scrollTop += shift;
       drawnLast = -1;
-      place();
+      place(kDrawAheadLeast);
     }
 
-    function resized(entries: readonly ResizeObserverEntry[]): void {
+    function resized(elements: readonly Element[]): void {
       const el = scroller.value;
-      const slots: number[] = [];
-      for (const entry of entries) {
-        if (entry.target !== el) slots.push(slotElements.indexOf(entry.target as HTMLElement));
-        else if (el.clientHeight !== viewHeight) {
-          viewHeight = el.clientHeight;
-          relayout();
-        }
+      if (el && elements.includes(el) && el.clientHeight !== viewHeight) {
+        viewHeight = el.clientHeight;
+        relayout();
       }
-      measure(slots);
+      measure(elements.map((element) => slotElements.indexOf(element as HTMLElement)).filter((slot) => slot >= 0));
     }
 
     // A row that takes over an element is measured as soon as it is drawn:
-    // it may be as tall as the row before it, which the observer would not
+    // it may be as tall as the row before it, which the size watch would not
     // report, and yet have been reckoned otherwise.
     watch(
       slotRows,
@@ -134,10 +143,9 @@ export default defineComponent({
         const taken: number[] = [];
         next.forEach((index, slot) => {
           const element = slotElements[slot];
-          if (element && index !== before?.[slot]) {
-            if (before === undefined || slot >= before.length) observer?.observe(element);
-            taken.push(slot);
-          }
+          if (!element || index === before?.[slot]) return;
+          if (before === undefined || slot >= before.length) sizes?.watch(element);
+          taken.push(slot);
         });
         measure(taken);
       },
@@ -148,29 +156,29 @@ export default defineComponent({
       () => props.count,
       (count) => {
         positions.resize(count);
-        layout.value++;
-        drawnLast = -1;
-        place();
+        relayout();
       },
     );
 
     onMounted(() => {
       const el = scroller.value!;
       viewHeight = el.clientHeight;
-      observer = new ResizeObserver(resized);
-      observer.observe(el);
-      place();
+      sizes = watchSizes(resized);
+      sizes.watch(el);
+      place(kDrawAheadLeast);
     });
-    onBeforeUnmount(() => observer?.disconnect());
+    onBeforeUnmount(() => {
+      sizes?.stop();
+      cancelTopUp?.();
+    });
 
     return () => {
       void layout.value;
-      const rows = slotRows.value;
       return h('div', { ref: scroller, class: 'recycled-list', onScroll }, [
         h(
           'div',
           { class: 'recycled-list__rows', style: { height: `${positions.total()}px` } },
-          rows.map((index, slot) =>
+          slotRows.value.map((index, slot) =>
             h(
               'div',
               {

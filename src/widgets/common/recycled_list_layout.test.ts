@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { assignRows, RowPositions } from './recycled_list_layout';
+import { assignRows, RowPositions, widenToPool } from './recycled_list_layout';
 
 // Every fifth row (0, 5, 10, …) is a 30 px owner row, the others 80 px folders.
 const estimate = (i: number) => (i % 5 === 0 ? 30 : 80);
@@ -73,6 +73,18 @@ describe('row positions', () => {
 });
 
 describe('rows given to the pooled elements', () => {
+  test.each([
+    ['as many rows as elements stay as they are', [10, 19], 10, 100, [10, 19]],
+    ['more rows than elements stay as they are', [10, 29], 10, 100, [10, 29]],
+    ['fewer rows are widened below', [10, 14], 10, 100, [10, 19]],
+    ['near the end, above', [95, 99], 10, 100, [90, 99]],
+    ['a list shorter than the pool gives every row', [0, 2], 10, 5, [0, 4]],
+    ['an empty list gives none', [0, -1], 10, 0, [0, -1]],
+    ['an empty pool changes nothing', [3, 5], 0, 100, [3, 5]],
+  ])('the rows drawn widened to the pool: %s', (_name, [first, last], pool, count, expected) => {
+    expect(widenToPool(first, last, pool, count)).toEqual(expected);
+  });
+
   test.each([
     ['an empty pool grows to the rows wanted', [], [0, 3], [0, 1, 2, 3]],
     ['rows still wanted keep their elements; those that came in take the freed ones', [4, 5, 6, 7], [6, 9], [8, 9, 6, 7]],

@@ -112,3 +112,17 @@ export function assignRows(current: readonly number[], first: number, last: numb
   for (; f < free.length; f++) next[free[f]] = -1;
   return next;
 }
+
+/**
+ * The rows first to last, widened to as many rows as the pool has elements
+ * where the list has them: below first, then above. An element that showed
+ * nothing would have to build its row again when next needed; one that
+ * shows a row a little further ahead only patches it.
+ */
+export function widenToPool(first: number, last: number, poolSize: number, count: number): [number, number] {
+  if (count === 0) return [0, -1];
+  const wanted = Math.min(poolSize, count);
+  if (last - first + 1 >= wanted) return [first, last];
+  const widenedLast = Math.min(count - 1, first + wanted - 1);
+  return [Math.max(0, widenedLast - wanted + 1), widenedLast];
+}
