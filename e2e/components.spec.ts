@@ -563,6 +563,15 @@ test.describe('the recycled list', () => {
     expect(counts.rowsSeen).toBeLessThanOrEqual(counts.slots);
   });
 
+  test('a focused row that scrolls far out of view lets go of the focus instead of passing it to the row that takes its element', async ({ page }) => {
+    await list(page).locator('[data-row="2"]').focus();
+    await onList(page, (el) => el.scrollTo(0, 400));
+    // Still drawn: it keeps the focus.
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.row)).toBe('2');
+    await onList(page, (el) => el.scrollTo(0, 30_000));
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.row ?? null)).toBeNull();
+  });
+
   test('a row in view that grows pushes the rows below it down and leaves those above in place', async ({ page }) => {
     await onList(page, (el) => el.scrollTo(0, 20_000));
     const before = await drawn(page);

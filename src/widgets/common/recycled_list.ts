@@ -98,7 +98,8 @@ export default defineComponent({
      */
     function measure(slots: readonly number[]): void {
       const el = scroller.value;
-      if (!el) return;
+      // A list not rendered (under something hidden) measures every row as nothing.
+      if (!el || el.getClientRects().length === 0) return;
       const rows = slotRows.value;
       // Top down: a row's place then already counts the rows above it that were measured.
       const taken = slots.filter((slot) => slotElements[slot] && rows[slot] >= 0).sort((a, b) => rows[a] - rows[b]);
@@ -145,6 +146,9 @@ export default defineComponent({
           const element = slotElements[slot];
           if (!element || index === before?.[slot]) return;
           if (before === undefined || slot >= before.length) sizes?.watch(element);
+          // The focus does not follow its row into another one.
+          const focused = document.activeElement;
+          if (focused instanceof HTMLElement && element.contains(focused)) focused.blur();
           taken.push(slot);
         });
         measure(taken);
