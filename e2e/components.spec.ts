@@ -499,6 +499,19 @@ test.describe('the recycled list', () => {
     expect(rows.at(-1)!.bottom).toBeGreaterThanOrEqual(kView - 0.5);
   }
 
+  /** The end moves while the rows near it are measured; scrolling on reaches it, as a finger would. */
+  async function scrollToEnd(page: Page): Promise<void> {
+    for (let i = 0; i < 4; i++) await onList(page, (el) => el.scrollTo(0, el.scrollHeight));
+  }
+
+  /** Rows touching down to `last`, the list's last row, at the bottom of the view. */
+  async function expectEndingWith(page: Page, last: number): Promise<void> {
+    const rows = await drawn(page);
+    expectRowsTouching(rows);
+    expect(rows.at(-1)!.row).toBe(last);
+    expect(Math.abs(rows.at(-1)!.bottom - kView)).toBeLessThan(1);
+  }
+
   test.beforeEach(async ({ page }) => {
     await list(page).scrollIntoViewIfNeeded();
     await setRows(page, mixedRows);
@@ -511,12 +524,8 @@ test.describe('the recycled list', () => {
     await onList(page, (el) => el.scrollTo(0, 40_000));
     expectRowsTouching(await drawn(page));
 
-    // The end moves while the rows near it are measured; scrolling on reaches it, as a finger would.
-    for (let i = 0; i < 4; i++) await onList(page, (el) => el.scrollTo(0, el.scrollHeight));
-    const atEnd = await drawn(page);
-    expectRowsTouching(atEnd);
-    expect(atEnd.at(-1)!.row).toBe(1999);
-    expect(Math.abs(atEnd.at(-1)!.bottom - kView)).toBeLessThan(1);
+    await scrollToEnd(page);
+    await expectEndingWith(page, 1999);
   });
 
   test('scrolling up over rows not measured yet keeps the rows in view where they are', async ({ page }) => {
@@ -591,14 +600,11 @@ test.describe('the recycled list', () => {
   });
 
   test('fewer rows while scrolled to the end keep the rows touching, and the new last row ends the list', async ({ page }) => {
-    for (let i = 0; i < 4; i++) await onList(page, (el) => el.scrollTo(0, el.scrollHeight));
+    await scrollToEnd(page);
     await setRows(page, mixedRows.slice(0, 1200));
     expectRowsTouching(await drawn(page));
-    for (let i = 0; i < 4; i++) await onList(page, (el) => el.scrollTo(0, el.scrollHeight));
-    const rows = await drawn(page);
-    expectRowsTouching(rows);
-    expect(rows.at(-1)!.row).toBe(1199);
-    expect(Math.abs(rows.at(-1)!.bottom - kView)).toBeLessThan(1);
+    await scrollToEnd(page);
+    await expectEndingWith(page, 1199);
 
     await setRows(page, []);
     expect(await drawn(page)).toEqual([]);

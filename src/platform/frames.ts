@@ -1,19 +1,25 @@
 // Work that must not hold up the next frame: it runs once the frame that
 // shows the current state has been painted.
 
-/** Runs `callback` after the next frame has been painted; returns a function that cancels it. */
-export function afterNextPaint(callback: () => void): () => void {
+/**
+ * Runs `callback` after the next frame has been painted, with the time that
+ * frame began (as `performance.now()` counts); returns a function that
+ * cancels it.
+ */
+export function afterNextPaint(callback: (frameStart: number) => void): () => void {
   if (typeof requestAnimationFrame !== 'function') {
     // Where nothing is painted there is no frame to wait for: the next task.
-    const timer = setTimeout(callback, 0);
+    const start = performance.now();
+    const timer = setTimeout(() => callback(start), 0);
     return () => clearTimeout(timer);
   }
   let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const frame = requestAnimationFrame(() => {
+    const start = performance.now();
     // The animation frame runs before the paint; the task after it, once the paint is done.
     timer = setTimeout(() => {
-      if (!cancelled) callback();
+      if (!cancelled) callback(start);
     }, 0);
   });
   return () => {
@@ -36,18 +42,6 @@ export function whenIdle(callback: (timeLeft: () => number) => void): () => void
     const id = requestIdleCallback((deadline) => callback(() => deadline.timeRemaining()));
     return () => cancelIdleCallback(id);
   }
-  if (typeof requestAnimationFrame !== 'function') {
-    const timer = setTimeout(() => callback(() => kFrameMs), 0);
-    return () => clearTimeout(timer);
-  }
-  // Without idle callbacks (older WebKit): the time between this frame's paint and the next frame.
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    const due = performance.now() + kFrameMs;
-    timer = setTimeout(() => callback(() => Math.max(0, due - performance.now())), 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
+  // Without idle callbacks (older WebKit): the time between the next paint and the frame after it.
+  return afterNextPaint((frameStart) => callback(() => Math.max(0, frameStart + kFrameMs - performance.now())));
 }
