@@ -33,20 +33,18 @@ function startBytes(buildDir) {
 
 /**
  * Reports on the console ("first-row <ms>") when the first element matching
- * `selector` has been painted: the task that follows the frame it entered.
- * The console carries it out, so that nothing of the benchmark runs in the
- * page while it starts.
+ * `selector` has been painted: the start of the frame after the one it
+ * entered, which begins once that one has been painted. (The time a task
+ * queued after that frame runs would tell it late: tasks already waiting,
+ * such as the slices of a large answer still crossing from a worker, run
+ * first.) The console carries it out, so that nothing of the benchmark runs
+ * in the page while it starts.
  */
 function paintProbe(selector) {
-  const painted = () => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => console.log(`first-row ${performance.now()}`);
-    channel.port2.postMessage(null);
-  };
   const observer = new MutationObserver(() => {
     if (!document.querySelector(selector)) return;
     observer.disconnect();
-    requestAnimationFrame(painted);
+    requestAnimationFrame(() => requestAnimationFrame((frameStart) => console.log(`first-row ${frameStart}`)));
   });
   observer.observe(document, { childList: true, subtree: true });
 }

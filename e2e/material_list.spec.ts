@@ -423,6 +423,27 @@ async function withLargeCase(page: Page, run: (frame: FrameLocator) => Promise<v
 }
 
 test.describe('a large case', () => {
+  test('shows its first rows before the rest have come, in a list as long as the whole directory', async ({ page }) => {
+    // What the list was as its first folder row came in.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const list = document.querySelector('.material-list__rows');
+        if (!list || !list.querySelector('.case-dir-item-content')) return;
+        seen.disconnect();
+        Object.assign(window, { firstRows: { busy: list.getAttribute('aria-busy'), height: list.scrollHeight } });
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await withLargeCase(page, async (frame) => {
+      const list = frame.locator('.material-list__rows');
+      const first = await list.evaluate(() => (window as unknown as { firstRows: { busy: string | null; height: number } }).firstRows);
+      expect(first.busy).toBe('true');
+      expect(first.height).toBeGreaterThan(150_000);
+      await expect(list).not.toHaveAttribute('aria-busy');
+      expect(await list.evaluate((el) => el.scrollHeight)).toBe(first.height);
+    });
+  });
+
   test('builds only the rows in view', async ({ page }) => {
     await withLargeCase(page, async (frame) => {
       const built = await frame.locator('.case-dir-item-content').count();

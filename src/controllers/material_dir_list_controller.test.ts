@@ -5,11 +5,36 @@ import { BaseModel } from '../model/base_model';
 import { CaseDataDir } from '../model/case_data_dir';
 import { CaseDataFileInfo } from '../model/case_data_file_info';
 import { HttpRequest, type RequestOptions } from '../network/http_request';
-import { WorkerDecoded } from '../network/worker_adapter';
+import { WorkerDecoded, type SliceListener } from '../network/worker_adapter';
 import { setDebugSink } from '../platform/debug';
 import { pageNavigator } from '../platform/navigator';
 import { installRecordingOverlay } from '../platform/recording_overlay';
 import { MaterialDirListController } from './material_dir_list_controller';
+
+// The directory's worker, as the controller sees it: each adapter that reports
+// slices is known by the listener it was made for.
+const slices = vi.hoisted(() => ({ listenerOf: new Map<unknown, unknown>() }));
+vi.mock('../network/worker_adapter', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../network/worker_adapter')>();
+  const adapter = () => Promise.reject(new Error('not sent in these tests'));
+  return {
+    ...real,
+    workerTransport: () => ({
+      adapter,
+      prepare: () => {},
+      reportingSlices: (listener: unknown) => {
+        const reporting = () => Promise.reject(new Error('not sent in these tests'));
+        slices.listenerOf.set(reporting, listener);
+        return reporting;
+      },
+    }),
+  };
+});
+
+/** What the worker would tell the request `i` of a slice; undefined when it asked for no slices. */
+function sliceListenerOf(i: number): SliceListener | undefined {
+  return slices.listenerOf.get(calls[i].opts.transport) as SliceListener | undefined;
+}
 
 let calls: Array<{ path: string; opts: RequestOptions }>;
 let overlay: string[];
@@ -105,6 +130,58 @@ describe('getDirList', () => {
       else calls.at(-1)!.opts.onFail!(500, '服务器异常');
       expect(c.directoryState.value).toBe('ready');
     }
+  });
+
+  describe('a large first load', () => {
+    function rows(from: number, count: number): CaseDataDir[] {
+      return Array.from({ length: count }, (_, i) => CaseDataDir.fromJson({ folderName: `${from + i}` }));
+    }
+
+    test('shows its first slice at once, keeping the places of the rest, then the whole answer', async () => {
+      const c = controller();
+      await c.getDirList(null, null);
+      const first = rows(0, 3);
+      const rest = rows(3, 4);
+      sliceListenerOf(0)!(first, 7);
+      expect(c.dirList.value).toEqual(first);
+      expect(c.dirRowsComing.value).toBe(4);
+      expect(c.directoryState.value).toBe('waiting');
+      // Later slices wait for the answer: each would draw the list again.
+      sliceListenerOf(0)!(rest, 7);
+      expect(c.dirList.value).toHaveLength(3);
+      succeed(0, new WorkerDecoded([...first, ...rest]));
+      expect(c.dirList.value.map((r) => r.folderName)).toEqual(['0', '1', '2', '3', '4', '5', '6']);
+      expect(c.dirRowsComing.value).toBe(0);
+      expect(c.directoryState.value).toBe('ready');
+    });
+
+    test('rows shown ahead of an answer that then fails are taken away', async () => {
+      const c = controller();
+      await c.getDirList(null, null);
+      sliceListenerOf(0)!(rows(0, 3), 7);
+      calls[0].opts.onFail!(500, '服务器异常');
+      expect(c.dirList.value).toEqual([]);
+      expect(c.dirRowsComing.value).toBe(0);
+      expect(c.directoryState.value).toBe('ready');
+    });
+
+    test('a reload of a list that shows rows takes none ahead: no row shown drops out, even for a moment', async () => {
+      const c = controller();
+      await c.getDirList(null, null);
+      succeed(0, new WorkerDecoded(rows(0, 7)));
+      await c.getDirList(null, null);
+      expect(sliceListenerOf(1)).toBeUndefined();
+    });
+
+    test('the first slice of an older request does not replace a newer answer shown', async () => {
+      const c = controller();
+      await c.getDirList(null, null);
+      await c.getDirList(null, null);
+      succeed(1, new WorkerDecoded(rows(10, 2)));
+      sliceListenerOf(0)!(rows(0, 3), 7);
+      expect(c.dirList.value.map((r) => r.folderName)).toEqual(['10', '11']);
+      expect(c.dirRowsComing.value).toBe(0);
+    });
   });
 
   test('a malformed answer replaces nothing', async () => {

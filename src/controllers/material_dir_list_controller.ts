@@ -28,13 +28,19 @@ let directoryWorker: WorkerTransport | undefined;
  * The directory's requests go through a worker: a large case's answer is
  * megabytes of text whose decoding would hold the page up for a long moment.
  * The built page starts the worker from its head (under this file's name,
- * see vite.config.ts), so that it runs by the time the first request goes out.
+ * see vite.config.ts), so that it runs by the time the first request goes out,
+ * and fetches that request itself.
  */
 function directoryTransport(): WorkerTransport {
-  const start = () =>
-    takeEarlyWorker('material_directory_worker') ?? new Worker(new URL('./material_directory_worker.ts', import.meta.url), { type: 'module' });
+  let early = false;
+  const start = () => {
+    const taken = takeEarlyWorker('material_directory_worker');
+    early = taken !== undefined;
+    return taken ?? new Worker(new URL('./material_directory_worker.ts', import.meta.url), { type: 'module' });
+  };
   directoryWorker ??= workerTransport(start, {
     restoreItem: restoreDirectoryRow,
+    startedEarly: () => early,
   });
   return directoryWorker;
 }
@@ -55,6 +61,12 @@ export class MaterialDirListController extends Controller {
   /** The flattened directory: each owner row followed by its folder rows. Replaced whole on every load. */
   readonly dirList = shallowRef<CaseDataDir[]>([]);
   readonly directoryState = shallowRef<DirectoryState>('waiting');
+  /**
+   * Rows of the first load still on their way after those in `dirList`: a
+   * large answer's first rows are shown as soon as they are in, and the list
+   * keeps the places of the rest.
+   */
+  readonly dirRowsComing = shallowRef(0);
   private readonly _selectedDir = shallowRef<CaseDataDir | undefined>(undefined);
   /** Files of the open folder: the same list object as that folder row's `fileInfos`. */
   private readonly _fileList = shallowRef<CaseDataFileInfo[]>([]);
@@ -88,6 +100,8 @@ export class MaterialDirListController extends Controller {
   /** Directory requests sent, and the latest of them whose answer is shown. */
   private _dirRequests = 0;
   private _dirShown = 0;
+  /** The request whose first rows are shown ahead of its answer; 0 when none. */
+  private _dirShownAhead = 0;
 
   /** The folder opened last. Reading it before any folder was opened is a programming error. */
   get selectedDir(): CaseDataDir {
@@ -163,6 +177,10 @@ export class MaterialDirListController extends Controller {
   /** Reloads the directory; null means all states / all owners. Listeners hear of failures too. */
   getDirList(crossSituation: string | null, fileOwnerList: string[] | null): Promise<void> {
     const request = ++this._dirRequests;
+    const transport = directoryTransport();
+    // Only a list that shows nothing yet takes the first rows ahead: a reload
+    // must not drop, even for a moment, rows that are shown.
+    const adapter = this._nothingShown() ? transport.reportingSlices((items, total) => this._showAhead(request, items, total)) : transport.adapter;
     // The list is what the first screen shows: other requests wait for its answer.
     return firstScreenRequest(() =>
       API.getMaterialDirectory(
@@ -173,18 +191,50 @@ export class MaterialDirListController extends Controller {
           // An older request answered after a newer one would bring back what has changed since.
           if (request > this._dirShown) {
             this._dirShown = request;
+            this._dirShownAhead = 0;
             this.dirList.value = rows;
+            this.dirRowsComing.value = 0;
           }
           this.directoryState.value = 'ready';
           this.update();
         },
         () => {
+          // Rows shown ahead of an answer that then failed are not the directory.
+          if (this._dirShownAhead === request) {
+            this._dirShownAhead = 0;
+            this.dirList.value = [];
+            this.dirRowsComing.value = 0;
+          }
           this.directoryState.value = 'ready';
           this.update();
         },
-        directoryTransport().adapter,
+        adapter,
       ),
     );
+  }
+
+  private _nothingShown(): boolean {
+    return this._dirShown === 0 && this._dirShownAhead === 0 && this.dirList.value.length === 0;
+  }
+
+  /**
+   * Shows the first slice of a request's rows as it arrives, while the rest
+   * still cross from the worker: the worker sends slices only of an answer it
+   * has decoded whole, so these rows are the answer's own.
+   */
+  private _showAhead(request: number, items: readonly unknown[], total: number): void {
+    if (!this._nothingShown() || request <= this._dirShown) return;
+    let rows: CaseDataDir[];
+    try {
+      rows = rowsFromWorker([...items]);
+    } catch (e) {
+      // The answer itself is judged when it has come whole.
+      debugPrint(`===目录先行行无效：${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    this._dirShownAhead = request;
+    this.dirList.value = rows;
+    this.dirRowsComing.value = Math.max(0, total - rows.length);
   }
 
   /** Reloads the session's trial participants, then runs `onDone`; a failure runs nothing. */

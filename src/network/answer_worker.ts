@@ -60,7 +60,9 @@ export function serveAnswers(decode: PayloadDecoder, options: ServeOptions = {})
     const body = fetched.status === 200 ? bodyOf(text, decode) : ({ type: 'text', text } as const);
     if (body.type === 'envelope' && Array.isArray(body.payload)) {
       const items = body.payload;
-      for (let at = 0; at < items.length; at += kSliceItems) scope.postMessage({ kind: 'slice', id, items: prepareSlice(items.slice(at, at + kSliceItems)) });
+      for (let at = 0; at < items.length; at += kSliceItems) {
+        scope.postMessage({ kind: 'slice', id, items: prepareSlice(items.slice(at, at + kSliceItems)), total: items.length });
+      }
       body.payload = [];
       body.sliced = true;
     }

@@ -62,7 +62,12 @@ export type WorkerBody =
 export type FromWorker =
   /** The worker runs and takes requests. */
   | { kind: 'ready' }
-  /** A part of a payload that is a list, sent ahead in slices so that no single message takes long to receive. */
-  | { kind: 'slice'; id: number; items: unknown[] }
+  /**
+   * A part of a payload that is a list, sent ahead in slices so that no single
+   * message takes long to receive; `total` counts the items of the whole list.
+   * Slices go out only once the whole payload has been decoded, and are
+   * always followed by the response.
+   */
+  | { kind: 'slice'; id: number; items: unknown[]; total: number }
   | { kind: 'response'; id: number; status: number; statusText: string; headers: Record<string, string>; body: WorkerBody }
   | { kind: 'failure'; id: number; reason: 'timeout' | 'network'; message: string };

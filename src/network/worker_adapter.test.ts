@@ -78,11 +78,11 @@ interface Outcome {
   fails: Array<[number | undefined, string | undefined]>;
 }
 
-async function call(path: string, through: WorkerTransport | undefined = transport): Promise<Outcome> {
+async function call(path: string, through: WorkerTransport | undefined = transport, adapter = through?.adapter): Promise<Outcome> {
   const out: Outcome = { successes: [], fails: [] };
   await HttpRequest.request(path, {
     data: { ask: path },
-    transport: through?.adapter,
+    transport: adapter,
     onSuccess: (m) => out.successes.push(m),
     onFail: (code, message) => out.fails.push([code, message]),
   });
@@ -187,6 +187,36 @@ describe.each([
     expect(prepared).toEqual([kSliceItems, 3]);
     const value = (out.successes[0].data as WorkerDecoded<unknown[]>).value;
     expect(value).toEqual(numbers.map((n, i) => ({ n: n * 2, slice: i < kSliceItems ? 1 : 2 })));
+  });
+
+  test('tells of each slice as it arrives, restored, with the size of the whole list, before the answer', async () => {
+    const numbers = Array.from({ length: kSliceItems + 5 }, (_, i) => i);
+    server.route('POST', '/api/list', answer(200, JSON.stringify({ code: 0, data: numbers })));
+    const heard: Array<{ first: unknown; items: number; total: number; restoredBy: number; answered: boolean }> = [];
+    let answered = false;
+    const out = await call(
+      '/list',
+      transport,
+      transport.reportingSlices((items, total) => heard.push({ first: items[0], items: items.length, total, restoredBy: restored, answered })),
+    ).then((o) => {
+      answered = true;
+      return o;
+    });
+    expect(heard).toEqual([
+      { first: 0, items: kSliceItems, total: numbers.length, restoredBy: kSliceItems, answered: false },
+      { first: kSliceItems * 2, items: 5, total: numbers.length, restoredBy: numbers.length, answered: false },
+    ]);
+    expect((out.successes[0].data as WorkerDecoded).value).toEqual(numbers.map((n) => n * 2));
+  });
+
+  test('tells of no slice of an answer that breaks the decoding rules, nor of one that is no list', async () => {
+    server.route('POST', '/api/bad', answer(200, '{"code":0,"data":[1,"two"]}'));
+    server.route('POST', '/api/code', answer(200, '{"code":7,"message":"无权查看","data":[1,2]}'));
+    const heard: unknown[] = [];
+    const listener = transport.reportingSlices((items) => heard.push(items));
+    expect((await call('/bad', transport, listener)).fails).toEqual([[500, '服务器异常']]);
+    expect((await call('/code', transport, listener)).fails).toEqual([[7, '无权查看']]);
+    expect(heard).toEqual([]);
   });
 
   // Every other answer is judged as the ordinary way judges it: the same toasts, the same callbacks.
@@ -359,6 +389,33 @@ describe('a worker still starting', () => {
     expect(made).toBeDefined();
     // Its answer waits for the worker a while, then the page judges it itself.
     expect((await out).successes.map((m) => m.data)).toEqual([[5]]);
+  });
+});
+
+describe('a worker started well ahead', () => {
+  test('takes a request made before it is heard from, and the page reads nothing of the answer', async () => {
+    let comeUp: () => void = () => {};
+    const up = new Promise<void>((resolve) => (comeUp = resolve));
+    const through = workerTransport(() => inProcessWorker(doubled, up), { smallAnswerBytes: 0, startedEarly: () => true });
+    server.route('POST', '/api/list', answer(200, '{"code":0,"data":[1,2]}'));
+    const out = call('/list', through);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(handed).toEqual(['request']);
+    comeUp();
+    expect(((await out).successes[0].data as WorkerDecoded).value).toEqual([2, 4]);
+    expect(handed).toEqual(['request']);
+  });
+
+  test('that never comes up is given up on: the request is made the ordinary way', async () => {
+    const through = workerTransport(() => ({ onmessage: null, onerror: null, postMessage() {}, terminate() {} }) as unknown as Worker, {
+      readyGraceMs: 200,
+      startedEarly: () => true,
+    });
+    server.route('POST', '/api/list', answer(200, '{"code":0,"data":[4]}'));
+    const out = await call('/list', through);
+    expect(out.fails).toEqual([]);
+    expect(out.successes.map((m) => m.data)).toEqual([[4]]);
+    expect(server.hits).toHaveLength(1);
   });
 });
 

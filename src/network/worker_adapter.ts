@@ -6,7 +6,8 @@
 //
 // A worker takes a moment to start, and the page is busy with its own start
 // meanwhile: a request made before the worker runs is fetched by the page
-// itself, at once, and only its answer waits for the worker to decode it.
+// itself, at once, and only its answer waits for the worker to decode it;
+// unless the worker was started well ahead, when it takes the request.
 // When no worker can run, requests go the ordinary way and the caller decodes.
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { debugPrint } from '../platform/debug';
@@ -29,15 +30,31 @@ export interface WorkerTransportOptions {
   /** How long an answer the page fetched waits for the worker to come up before the page judges it itself. */
   readyGraceMs?: number;
   /**
+   * Whether the worker `start` gave was started well before (from the page's
+   * head): it has had the page's whole start to come up, so a request made
+   * before the page has heard from it is handed to it at once rather than
+   * fetched by the page, whose own thread would then receive the answer.
+   */
+  startedEarly?: () => boolean;
+  /**
    * An answer the page fetched that is no larger than this is judged on the
    * page at once: it costs less than waiting for the worker does.
    */
   smallAnswerBytes?: number;
 }
 
+/**
+ * Hears of each slice of a list payload as the page receives it, restored,
+ * with the number of items of the whole list. Slices come only from an answer
+ * the worker has decoded whole, ahead of its response.
+ */
+export type SliceListener = (items: readonly unknown[], total: number) => void;
+
 export interface WorkerTransport {
   /** The client adapter that carries a request out in the worker. */
   readonly adapter: AxiosAdapter;
+  /** The same adapter, telling `onSlice` of each slice of the request's list payload as it arrives. */
+  reportingSlices(onSlice: SliceListener): AxiosAdapter;
   /** Starts the worker ahead of the first request, so that it may run by then. */
   prepare(): void;
 }
@@ -55,6 +72,7 @@ interface Pending {
   /** The page's own fetch of it, when the page fetched it: its time limit runs until the answer is in. */
   timed?: TimedFetch;
   slices: unknown[][];
+  onSlice?: SliceListener;
   resolve: (response: AxiosResponse) => void;
   reject: (error: unknown) => void;
 }
@@ -166,6 +184,7 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
     if (message.kind === 'slice') {
       if (options.restoreItem) for (const item of message.items) options.restoreItem(item);
       request.slices.push(message.items);
+      request.onSlice?.(message.items, message.total);
     } else if (message.kind === 'failure') {
       pending.delete(message.id);
       request.timed?.stop();
@@ -286,7 +305,15 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
     );
   }
 
-  const adapter: AxiosAdapter = (config) => {
+  /** The worker takes the request once it runs; one that does not come up in time is given up, and the request made the ordinary way. */
+  function handToStartingWorker(running: Worker, request: Pending): void {
+    running.postMessage(request.message);
+    void workerUp(readyGraceMs).then((up) => {
+      if (!up && worker === running && pending.has(request.message.id)) abandon('the worker did not come up');
+    });
+  }
+
+  const adapterWith = (onSlice?: SliceListener): AxiosAdapter => (config) => {
     const running = started();
     if (!running) return fallback(config);
     return new Promise<AxiosResponse>((resolve, reject) => {
@@ -311,7 +338,7 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
         body,
         timeoutMs: config.timeout ?? 0,
       };
-      const request: Pending = { config, message, stage: { at: 'worker-fetch' }, slices: [], resolve, reject };
+      const request: Pending = { config, message, stage: { at: 'worker-fetch' }, slices: [], onSlice, resolve, reject };
       pending.set(message.id, request);
       signal?.addEventListener(
         'abort',
@@ -323,8 +350,9 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
         { once: true },
       );
       if (ready) running.postMessage(message);
+      else if (options.startedEarly?.()) handToStartingWorker(running, request);
       else fetchOnPage(request, signal);
     });
   };
-  return { adapter, prepare: () => void started() };
+  return { adapter: adapterWith(), reportingSlices: adapterWith, prepare: () => void started() };
 }
