@@ -444,6 +444,16 @@ test.describe('a large case', () => {
     });
   });
 
+  test('its first rows drawn reach down past the bottom of the view', async ({ page }) => {
+    await withLargeCase(page, async (frame) => {
+      const reach = await frame.locator('.material-list__rows').evaluate((el) => ({
+        view: el.getBoundingClientRect().bottom,
+        rows: Math.max(...[...el.querySelectorAll('.case-dir-item-content')].map((row) => row.getBoundingClientRect().bottom)),
+      }));
+      expect(reach.rows).toBeGreaterThan(reach.view);
+    });
+  });
+
   test('builds only the rows in view', async ({ page }) => {
     await withLargeCase(page, async (frame) => {
       const built = await frame.locator('.case-dir-item-content').count();

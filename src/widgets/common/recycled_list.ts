@@ -52,7 +52,8 @@ export default defineComponent({
       (slotRefs[slot] ??= (element: unknown) => {
         slotElements[slot] = element instanceof HTMLElement ? element : null;
       });
-    let viewHeight = 0;
+    /** The view's height; unknown until the list has rows to place or has been laid out. */
+    let viewHeight: number | undefined;
     /** The rows last drawn for the view, first and last. */
     let drawnFirst = 0;
     let drawnLast = -1;
@@ -66,10 +67,12 @@ export default defineComponent({
     function place(least: number): void {
       const el = scroller.value;
       if (!el) return;
-      const top = el.scrollTop;
-      const [needFirst, needLast] = positions.range(top, viewHeight, least);
+      // An empty list reads nothing of the page, which would have to be laid out for it first.
+      const top = positions.count === 0 ? 0 : el.scrollTop;
+      if (positions.count > 0) viewHeight ??= el.clientHeight;
+      const [needFirst, needLast] = positions.range(top, viewHeight ?? 0, least);
       if (needFirst >= drawnFirst && needLast <= drawnLast) return;
-      const [first, last] = widenToPool(...positions.range(top, viewHeight, kDrawAhead), slotRows.value.length, positions.count);
+      const [first, last] = widenToPool(...positions.range(top, viewHeight ?? 0, kDrawAhead), slotRows.value.length, positions.count);
       drawnFirst = first;
       drawnLast = last;
       const next = assignRows(slotRows.value, first, last);
@@ -164,9 +167,11 @@ export default defineComponent({
       },
     );
 
+    // The view's height is read when the first rows are placed, or taken once
+    // the page has been laid out: a list mounted empty, waiting for its first
+    // rows, makes its page's start lay out nothing ahead of time.
     onMounted(() => {
       const el = scroller.value!;
-      viewHeight = el.clientHeight;
       sizes = watchSizes(resized);
       sizes.watch(el);
       place(kDrawAheadLeast);
