@@ -155,6 +155,16 @@ describe('getDirList', () => {
       expect(c.directoryState.value).toBe('ready');
     });
 
+    test('an answer of one slice is shown once, with its response', async () => {
+      const c = controller();
+      await c.getDirList(null, null);
+      const all = rows(0, 3);
+      sliceListenerOf(0)!(all, 3);
+      expect(c.dirList.value).toEqual([]);
+      succeed(0, new WorkerDecoded(all));
+      expect(c.dirList.value).toEqual(all);
+    });
+
     test('rows shown ahead of an answer that then fails are taken away', async () => {
       const c = controller();
       await c.getDirList(null, null);

@@ -223,7 +223,8 @@ export class MaterialDirListController extends Controller {
    * has decoded whole, so these rows are the answer's own.
    */
   private _showAhead(request: number, items: readonly unknown[], total: number): void {
-    if (!this._nothingShown() || request <= this._dirShown) return;
+    // An answer of one slice is whole already: its response comes next, and shows it once.
+    if (items.length >= total || !this._nothingShown() || request <= this._dirShown) return;
     let rows: CaseDataDir[];
     try {
       rows = rowsFromWorker([...items]);
