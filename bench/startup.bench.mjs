@@ -3,11 +3,13 @@
 // index.html loads, and when the first row is painted (the demo case, the
 // 2,000-material case and its 20-folder yardstick, all through the real page
 // served by the stand-in court server). Each start runs in a fresh browser
-// context, nothing cached; the four kinds take turns.
+// context, nothing cached; the four kinds take turns. Chromium runs without
+// DevTools' network instrumentation, as in a host's WebView (plain_chromium.mjs).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { benchDist, launchBrowser, median, moduleDir, openModule, openPhonePage, startStandIn, verdict } from './support.mjs';
+import { launchPlainChromium } from './plain_chromium.mjs';
+import { benchDist, median, moduleDir, openModule, startStandIn, verdict } from './support.mjs';
 
 const RUNS = 7;
 const START_BUDGET_KB = 90;
@@ -50,14 +52,14 @@ function paintProbe(selector) {
 }
 
 async function firstRowMs(browser, open, selector) {
-  const { context, page } = await openPhonePage(browser);
+  const page = await browser.openPhonePage();
   try {
     await page.addInitScript(paintProbe, selector);
-    const report = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('first-row '), timeout: 60_000 });
+    const report = page.waitForConsole((text) => text.startsWith('first-row '), 60_000);
     await open(page);
-    return Number((await report).text().slice('first-row '.length));
+    return Number((await report).slice('first-row '.length));
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -71,7 +73,7 @@ export default async function run() {
   console.log(`  goal: module at most ${START_BUDGET_KB} kB: ${verdict(module.total <= START_BUDGET_KB)}`);
 
   const standIn = await startStandIn();
-  const browser = await launchBrowser();
+  const browser = await launchPlainChromium();
   try {
     const sessions = {
       demo: await standIn.session('plaintiff'),
