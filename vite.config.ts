@@ -31,8 +31,9 @@ function eagerCompileHint(): Plugin {
  * Starts the named workers from the page's head, while the module's script
  * still loads; the module takes them over (`platform/early_workers.ts`). A
  * worker the module starts itself comes up only after the first frame, too
- * late to fetch the first directory answer. A build without such a worker
- * (the bench's bare page) gets no script.
+ * late to fetch the first directory answer. Each is started under a fresh
+ * random name, the name of its direct line (`directLine`). A build without
+ * such a worker (the bench's bare page) gets no script.
  */
 function earlyWorkers(names: string[]): Plugin {
   return {
@@ -52,10 +53,14 @@ function earlyWorkers(names: string[]): Plugin {
           '(function () {',
           '  function start(name, file) {',
           '    try {',
-          "      var worker = new Worker(file, { type: 'module' });",
+          // The worker's name is a fresh random one: it names the direct line the worker listens on too.
+          '      var bits = new Uint32Array(4);',
+          '      crypto.getRandomValues(bits);',
+          "      var line = name + '-' + Array.prototype.join.call(bits, '-');",
+          "      var worker = new Worker(file, { type: 'module', name: line });",
           '      var kept = [];',
           '      worker.onmessage = worker.onerror = function (event) { kept.push(event); };',
-          '      (window.__earlyWorkers = window.__earlyWorkers || {})[name] = { worker: worker, kept: kept };',
+          '      (window.__earlyWorkers = window.__earlyWorkers || {})[name] = { worker: worker, kept: kept, line: line };',
           '    } catch (e) {}',
           '  }',
           ...starts.map((line) => `  ${line}`),

@@ -57,8 +57,12 @@ test.describe('starting', () => {
   });
 
   test('the module takes over the directory worker that the page head started, and starts no other', async ({ page, openModule }) => {
+    const requests = directoryRequests(page);
     const opened = await openModule('plaintiff');
     await expect(folderRow(opened.frame, '01 买卖合同')).toBeVisible();
+    // Handed over by its direct line and by its port alike, the first request still goes out once.
+    await page.waitForTimeout(300);
+    expect(requests).toHaveLength(1);
     const moduleFrame = await opened.moduleFrame();
     // The head left it there, and nothing is left to take.
     expect(await moduleFrame.evaluate(() => Object.entries(window.__earlyWorkers ?? {}))).toEqual([['material_directory_worker', undefined]]);

@@ -15,7 +15,7 @@ import { API } from '../network/api_config';
 import { firstScreenRequest } from '../network/first_screen_requests';
 import { Controller } from '../platform/controller';
 import { debugPrint } from '../platform/debug';
-import { takeEarlyWorker } from '../platform/early_workers';
+import { directLine, takeEarlyWorker } from '../platform/early_workers';
 import { pageNavigator } from '../platform/navigator';
 import { dismissLoading, showLoading, showToast } from '../platform/overlay';
 import { workerTransport, WorkerDecoded, type WorkerTransport } from '../network/worker_adapter';
@@ -29,7 +29,7 @@ let directoryWorker: WorkerTransport | undefined;
  * megabytes of text whose decoding would hold the page up for a long moment.
  * The built page starts the worker from its head (under this file's name,
  * see vite.config.ts), so that it runs by the time the first request goes out,
- * and fetches that request itself.
+ * and fetches that request itself, handed to it on its direct line.
  */
 function directoryTransport(): WorkerTransport {
   let early = false;
@@ -41,6 +41,7 @@ function directoryTransport(): WorkerTransport {
   directoryWorker ??= workerTransport(start, {
     restoreItem: restoreDirectoryRow,
     startedEarly: () => early,
+    directLine,
   });
   return directoryWorker;
 }

@@ -12,6 +12,8 @@ export type PayloadDecoder = (data: unknown) => unknown;
 interface WorkerScope {
   onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
   postMessage(message: FromWorker): void;
+  /** The name the worker was started under: that of its direct line, if the page gave it one. */
+  name?: string;
 }
 
 /** Items per slice of a list payload: a slice is received on the page in well under a frame. */
@@ -45,6 +47,16 @@ export type SlicePreparer = (items: unknown[]) => unknown[];
 export interface ServeOptions {
   prepareSlice?: SlicePreparer;
   scope?: WorkerScope;
+  /**
+   * Opens the broadcast channel of that name, on which the page reaches the
+   * worker before its messages do; the default opens the one named by the
+   * scope's name, when there is one.
+   */
+  openLine?: (name: string) => { onmessage: ((event: MessageEvent<ToWorker>) => void) | null } | undefined;
+}
+
+function broadcastLine(name: string): BroadcastChannel | undefined {
+  return typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(name);
 }
 
 /** Answers the page's requests with `decode` for the payloads; runs for the worker's life. */
@@ -96,12 +108,27 @@ export function serveAnswers(decode: PayloadDecoder, options: ServeOptions = {})
     answer(message.id, { status: message.status, statusText: message.statusText, headers: message.headers, bytes });
   }
 
-  scope.onmessage = (event) => {
-    const message = event.data;
-    if (message.kind === 'abort') running.get(message.id)?.abort();
-    else if (message.kind === 'decode') answer(message.id, message);
+  // A message sent on the direct line comes by the worker's port too: each is taken once.
+  const taken = new Set<number>();
+  const calledOffAhead = new Set<number>();
+  function take(message: ToWorker): void {
+    if (message.kind === 'abort') {
+      const controller = running.get(message.id);
+      if (controller) controller.abort();
+      else if (!taken.has(message.id)) calledOffAhead.add(message.id);
+      return;
+    }
+    if (taken.has(message.id)) return;
+    taken.add(message.id);
+    // Called off by an abort that overtook it.
+    if (calledOffAhead.delete(message.id)) return;
+    if (message.kind === 'decode') answer(message.id, message);
     else if (message.kind === 'decode-stream') void readStream(message);
     else void carryOut(message);
-  };
+  }
+
+  scope.onmessage = (event) => take(event.data);
+  const line = scope.name ? (options.openLine ?? broadcastLine)(scope.name) : undefined;
+  if (line) line.onmessage = (event) => take(event.data);
   scope.postMessage({ kind: 'ready' });
 }

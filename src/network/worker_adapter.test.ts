@@ -419,6 +419,101 @@ describe('a worker started well ahead', () => {
   });
 });
 
+/**
+ * A worker as a page's head starts it: what the page posts reaches it only
+ * once `up` has settled (the page's thread has handled its start), while its
+ * direct line carries messages at once.
+ */
+function workerWithLine(up: Promise<unknown>) {
+  const byLine: string[] = [];
+  const lineEnd = { onmessage: null as ((event: MessageEvent) => void) | null };
+  const scope = {
+    name: 'dir-line-1',
+    onmessage: null as ((event: MessageEvent) => void) | null,
+    postMessage(message: unknown) {
+      const deliver = () => setTimeout(() => worker.onmessage?.({ data: structuredClone(message) } as MessageEvent));
+      if ((message as { kind: string }).kind === 'ready') void up.then(deliver);
+      else deliver();
+    },
+  };
+  const worker = {
+    onmessage: null as ((event: MessageEvent) => void) | null,
+    onerror: null as ((event: ErrorEvent) => void) | null,
+    postMessage(message: unknown) {
+      handed.push((message as { kind: string }).kind);
+      const copy = structuredClone(message);
+      void up.then(() => setTimeout(() => scope.onmessage?.({ data: copy } as MessageEvent)));
+    },
+    terminate() {},
+  };
+  serveAnswers(doubled, { scope: scope as never, openLine: () => lineEnd });
+  let closed = false;
+  const line = {
+    post(message: unknown) {
+      if (closed) throw new Error('posted on a closed line');
+      byLine.push((message as { kind: string }).kind);
+      const copy = structuredClone(message);
+      setTimeout(() => lineEnd.onmessage?.({ data: copy } as MessageEvent));
+    },
+    close() {
+      closed = true;
+    },
+  };
+  return { worker: worker as unknown as Worker, line, byLine, isClosed: () => closed };
+}
+
+describe('a worker started early with a direct line', () => {
+  let comeUp: () => void;
+  let made: ReturnType<typeof workerWithLine>;
+  let through: WorkerTransport;
+
+  beforeEach(() => {
+    const up = new Promise<void>((resolve) => (comeUp = resolve));
+    made = workerWithLine(up);
+    through = workerTransport(() => made.worker, { smallAnswerBytes: 0, startedEarly: () => true, directLine: () => made.line });
+  });
+
+  test('gets the request at once, before the page has heard from it, and carries it out once', async () => {
+    server.route('POST', '/api/list', answer(200, '{"code":0,"data":[1,2]}'));
+    const out = call('/list', through);
+    // The worker fetches while its port still holds what the page posted.
+    await vi.waitFor(() => expect(server.hits).toHaveLength(1));
+    comeUp();
+    expect(((await out).successes[0].data as WorkerDecoded).value).toEqual([2, 4]);
+    // The copy that came by the port later is not made again.
+    await new Promise((r) => setTimeout(r, 20));
+    expect(server.hits).toHaveLength(1);
+    expect(made.byLine).toEqual(['request']);
+  });
+
+  test('is sent nothing more on the line once the page has heard from it', async () => {
+    server.route('POST', '/api/list', answer(200, '{"code":0,"data":[3]}'));
+    comeUp();
+    await call('/list', through);
+    expect(made.isClosed()).toBe(true);
+    const second = await call('/list', through);
+    expect((second.successes[0].data as WorkerDecoded).value).toEqual([6]);
+    expect(made.byLine).toEqual(['request']);
+    expect(server.hits).toHaveLength(2);
+  });
+
+  test('a request whose abort overtook it by the other way is not made', async () => {
+    server.route('POST', '/api/list', answer(200, '{"code":0,"data":[1]}'));
+    const lineEnd = { onmessage: null as ((event: MessageEvent) => void) | null };
+    const scope = { name: 'dir-line-2', onmessage: null as ((event: MessageEvent) => void) | null, postMessage() {} };
+    serveAnswers(doubled, { scope: scope as never, openLine: () => lineEnd });
+    const request = (id: number) => ({ kind: 'request', id, url: `${server.url}/api/list`, method: 'POST', headers: {}, body: '{}', timeoutMs: 0 });
+    scope.onmessage?.({ data: { kind: 'abort', id: 7 } } as MessageEvent);
+    lineEnd.onmessage?.({ data: request(7) } as MessageEvent);
+    lineEnd.onmessage?.({ data: request(8) } as MessageEvent);
+    scope.onmessage?.({ data: request(8) } as MessageEvent);
+    await vi.waitFor(() => expect(server.hits).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 20));
+    // Only request 8 went out, once, although it came by both ways.
+    expect(server.hits).toHaveLength(1);
+  });
+});
+
 describe('without a worker', () => {
   test('a worker that cannot be started leaves requests to the ordinary way: the caller decodes', async () => {
     const through = workerTransport(() => {

@@ -11,6 +11,7 @@
 // When no worker can run, requests go the ordinary way and the caller decodes.
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { debugPrint } from '../platform/debug';
+import type { DirectLine } from '../platform/early_workers';
 import { AnswerFailure, headOf, joinedBytes, readAnswer, readRest, readStart, TimedFetch, type FetchedAnswer } from './answer_fetch';
 import type { FromWorker, ToWorker, WorkerBody, WorkerDecode, WorkerDecodeStream, WorkerRequest } from './answer_worker_protocol';
 
@@ -36,6 +37,12 @@ export interface WorkerTransportOptions {
    * fetched by the page, whose own thread would then receive the answer.
    */
   startedEarly?: () => boolean;
+  /**
+   * The direct line to the worker `start` gave, if it has one: until the page
+   * has heard from the worker, what it sends goes that way too, since its
+   * messages wait for the page's thread to handle the worker's start.
+   */
+  directLine?: (worker: Worker) => DirectLine | undefined;
   /**
    * An answer the page fetched that is no larger than this is judged on the
    * page at once: it costs less than waiting for the worker does.
@@ -121,6 +128,8 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
   /** undefined: not started yet; null: no worker can run here. */
   let worker: Worker | null | undefined;
   let ready = false;
+  /** Open from the worker's start until the page hears from it. */
+  let line: DirectLine | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const fallback = axios.getAdapter(['xhr', 'fetch']);
@@ -175,6 +184,7 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
   function onMessage(running: Worker, message: FromWorker): void {
     if (message.kind === 'ready') {
       ready = true;
+      closeLine();
       tellWaiters(true);
       for (const request of pending.values()) if (request.stage.at === 'fetched') decodeInWorker(running, request, request.stage.answer);
       return;
@@ -209,6 +219,7 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
    */
   function abandon(reason: string): void {
     debugPrint(`===请求线程不可用：${reason}`);
+    closeLine();
     worker?.terminate();
     worker = null;
     ready = false;
@@ -224,11 +235,23 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
     }
   }
 
+  function closeLine(): void {
+    line?.close();
+    line = undefined;
+  }
+
+  /** Sends to the worker by its port, and by its direct line while that is open. */
+  function send(running: Worker, message: ToWorker): void {
+    running.postMessage(message);
+    line?.post(message);
+  }
+
   function started(): Worker | null {
     if (worker !== undefined) return worker;
     try {
       const running = start();
       worker = running;
+      line = options.directLine?.(running);
       running.onmessage = (event: MessageEvent<FromWorker>) => onMessage(running, event.data);
       running.onerror = (event) => {
         event.preventDefault();
@@ -307,7 +330,7 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
 
   /** The worker takes the request once it runs; one that does not come up in time is given up, and the request made the ordinary way. */
   function handToStartingWorker(running: Worker, request: Pending): void {
-    running.postMessage(request.message);
+    send(running, request.message);
     void workerUp(readyGraceMs).then((up) => {
       if (!up && worker === running && pending.has(request.message.id)) abandon('the worker did not come up');
     });
@@ -344,7 +367,7 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
         'abort',
         () => {
           if (!pending.delete(message.id)) return;
-          worker?.postMessage({ kind: 'abort', id: message.id } satisfies ToWorker);
+          if (worker) send(worker, { kind: 'abort', id: message.id });
           reject(new axios.CanceledError(undefined, undefined, config));
         },
         { once: true },

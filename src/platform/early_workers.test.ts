@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, test } from 'vitest';
-import { takeEarlyWorker } from './early_workers';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { directLine, takeEarlyWorker } from './early_workers';
 
 /** A stand-in for a started worker: handlers as a page sets them. */
 function startedWorker(): Worker {
@@ -39,5 +39,33 @@ describe('a worker started by the page head', () => {
   ])('is not there when %s', (_, early) => {
     window.__earlyWorkers = early;
     expect(takeEarlyWorker('dir')).toBeUndefined();
+  });
+});
+
+describe('the direct line of a worker started by the page head', () => {
+  test('carries what is posted on it to the channel of the name the worker was started under, until it is closed', async () => {
+    const worker = startedWorker();
+    window.__earlyWorkers = { dir: { worker, kept: [], line: 'dir-test-line' } };
+    const heard: unknown[] = [];
+    const workerSide = new BroadcastChannel('dir-test-line');
+    workerSide.onmessage = (event) => heard.push(event.data);
+    try {
+      const line = directLine(takeEarlyWorker('dir')!);
+      expect(line).toBeDefined();
+      line!.post({ kind: 'request', id: 1 });
+      await vi.waitFor(() => expect(heard).toEqual([{ kind: 'request', id: 1 }]));
+      line!.close();
+      line!.post({ kind: 'request', id: 2 });
+      await new Promise((r) => setTimeout(r, 20));
+      expect(heard).toHaveLength(1);
+    } finally {
+      workerSide.close();
+    }
+  });
+
+  test('is not there for a worker started without one', () => {
+    const worker = startedWorker();
+    window.__earlyWorkers = { dir: { worker, kept: [] } };
+    expect(directLine(takeEarlyWorker('dir')!)).toBeUndefined();
   });
 });

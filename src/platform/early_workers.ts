@@ -10,6 +10,12 @@ export interface EarlyWorker {
   worker: Worker;
   /** The worker's message and error events before the module took it over, in order. */
   kept: Event[];
+  /**
+   * The name the worker was started under, which is also the name of a
+   * broadcast channel it listens on (see `directLine`); an unguessable name
+   * per start, so that nothing else on the origin hears what is sent on it.
+   */
+  line?: string;
 }
 
 declare global {
@@ -27,7 +33,8 @@ export function takeEarlyWorker(name: string): Worker | undefined {
   const early = typeof window === 'undefined' ? undefined : window.__earlyWorkers?.[name];
   if (!early) return undefined;
   window.__earlyWorkers![name] = undefined;
-  const { worker, kept } = early;
+  const { worker, kept, line } = early;
+  if (line && typeof BroadcastChannel !== 'undefined') lines.set(worker, line);
   queueMicrotask(() => {
     for (const event of kept) {
       if (event.type === 'error') worker.onerror?.(event as ErrorEvent);
@@ -35,4 +42,32 @@ export function takeEarlyWorker(name: string): Worker | undefined {
     }
   });
   return worker;
+}
+
+/** A way to an early worker that does not wait for the page's thread. */
+export interface DirectLine {
+  post(message: unknown): void;
+  close(): void;
+}
+
+const lines = new WeakMap<Worker, string>();
+
+/**
+ * What the page posts to a worker only reaches it once the page's thread has
+ * handled the worker's start, a task that waits behind the module's own start
+ * and its first frame. A message sent on the worker's direct line reaches it
+ * at once. It may come twice, by both ways: the worker takes the first.
+ * Undefined for a worker that has no line, or where there are no channels.
+ */
+export function directLine(worker: Worker): DirectLine | undefined {
+  const name = lines.get(worker);
+  if (!name) return undefined;
+  let channel: BroadcastChannel | undefined = new BroadcastChannel(name);
+  return {
+    post: (message) => channel?.postMessage(message),
+    close: () => {
+      channel?.close();
+      channel = undefined;
+    },
+  };
 }
