@@ -56,7 +56,13 @@ export interface ServeOptions {
 }
 
 function broadcastLine(name: string): BroadcastChannel | undefined {
-  return typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(name);
+  if (typeof BroadcastChannel === 'undefined') return undefined;
+  try {
+    return new BroadcastChannel(name);
+  } catch {
+    // Where the origin allows no channels, the port carries everything.
+    return undefined;
+  }
 }
 
 /** Answers the page's requests with `decode` for the payloads; runs for the worker's life. */

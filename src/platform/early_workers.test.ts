@@ -63,6 +63,24 @@ describe('the direct line of a worker started by the page head', () => {
     }
   });
 
+  test('is not there where the page may open no channel', () => {
+    const worker = startedWorker();
+    window.__earlyWorkers = { dir: { worker, kept: [], line: 'dir-test-line' } };
+    vi.stubGlobal(
+      'BroadcastChannel',
+      class {
+        constructor() {
+          throw new DOMException('opaque origin', 'SecurityError');
+        }
+      },
+    );
+    try {
+      expect(directLine(takeEarlyWorker('dir')!)).toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   test('is not there for a worker started without one', () => {
     const worker = startedWorker();
     window.__earlyWorkers = { dir: { worker, kept: [] } };

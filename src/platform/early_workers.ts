@@ -62,7 +62,13 @@ const lines = new WeakMap<Worker, string>();
 export function directLine(worker: Worker): DirectLine | undefined {
   const name = lines.get(worker);
   if (!name) return undefined;
-  let channel: BroadcastChannel | undefined = new BroadcastChannel(name);
+  let channel: BroadcastChannel | undefined;
+  try {
+    channel = new BroadcastChannel(name);
+  } catch {
+    // A page whose origin allows no channels (an opaque one) keeps to the port.
+    return undefined;
+  }
   return {
     post: (message) => channel?.postMessage(message),
     close: () => {
