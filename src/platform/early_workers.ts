@@ -34,7 +34,7 @@ export function takeEarlyWorker(name: string): Worker | undefined {
   if (!early) return undefined;
   window.__earlyWorkers![name] = undefined;
   const { worker, kept, line } = early;
-  if (line && typeof BroadcastChannel !== 'undefined') lines.set(worker, line);
+  if (line) lines.set(worker, line);
   queueMicrotask(() => {
     for (const event of kept) {
       if (event.type === 'error') worker.onerror?.(event as ErrorEvent);
@@ -66,7 +66,7 @@ export function directLine(worker: Worker): DirectLine | undefined {
   try {
     channel = new BroadcastChannel(name);
   } catch {
-    // A page whose origin allows no channels (an opaque one) keeps to the port.
+    // No channels here (an older WebView), or none for this origin (an opaque one): the port carries everything.
     return undefined;
   }
   return {
