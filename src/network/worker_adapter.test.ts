@@ -32,23 +32,35 @@ class Restored {
 
 /**
  * A worker in this process: messages cross as structured copies, each in a
- * task of its own. It says it runs once `up` has settled.
+ * task of its own. It says it runs once `up` has settled. With `holdPort` it
+ * is as a worker the page's head started: what the page posts reaches it only
+ * once `up` has settled too (the page's thread has handled its start).
  */
 /** What the page handed each in-process worker, by kind. */
 let handed: string[] = [];
 
-function inProcessWorker(decode: PayloadDecoder, up: Promise<unknown> = Promise.resolve(), prepareSlice?: SlicePreparer): Worker {
+interface InProcessOptions {
+  prepareSlice?: SlicePreparer;
+  holdPort?: boolean;
+  /** The worker's name, and the other end of its direct line. */
+  line?: { name: string; end: { onmessage: ((event: MessageEvent) => void) | null } };
+}
+
+function inProcessWorker(decode: PayloadDecoder, up: Promise<unknown> = Promise.resolve(), options: InProcessOptions = {}): Worker {
   const worker = {
     onmessage: null as ((event: MessageEvent) => void) | null,
     onerror: null as ((event: ErrorEvent) => void) | null,
     postMessage(message: unknown, transfer: Transferable[] = []) {
       handed.push((message as { kind: string }).kind);
       const copy = structuredClone(message, { transfer });
-      setTimeout(() => scope.onmessage?.({ data: copy } as MessageEvent));
+      const deliver = () => setTimeout(() => scope.onmessage?.({ data: copy } as MessageEvent));
+      if (options.holdPort) void up.then(deliver);
+      else deliver();
     },
     terminate() {},
   };
   const scope = {
+    name: options.line?.name,
     onmessage: null as ((event: MessageEvent) => void) | null,
     postMessage(message: unknown) {
       const deliver = () => setTimeout(() => worker.onmessage?.({ data: structuredClone(message) } as MessageEvent));
@@ -56,7 +68,7 @@ function inProcessWorker(decode: PayloadDecoder, up: Promise<unknown> = Promise.
       else deliver();
     },
   };
-  serveAnswers(decode, { scope: scope as never, prepareSlice });
+  serveAnswers(decode, { scope: scope as never, prepareSlice: options.prepareSlice, openLine: options.line && (() => options.line!.end) });
   return worker as unknown as Worker;
 }
 
@@ -174,9 +186,11 @@ describe.each([
     const prepared: number[] = [];
     const through = workerTransport(
       () =>
-        inProcessWorker(doubled, undefined, (items) => {
-          prepared.push(items.length);
-          return items.map((n) => ({ n, slice: prepared.length }));
+        inProcessWorker(doubled, undefined, {
+          prepareSlice: (items) => {
+            prepared.push(items.length);
+            return items.map((n) => ({ n, slice: prepared.length }));
+          },
         }),
       { smallAnswerBytes: 0 },
     );
@@ -419,34 +433,11 @@ describe('a worker started well ahead', () => {
   });
 });
 
-/**
- * A worker as a page's head starts it: what the page posts reaches it only
- * once `up` has settled (the page's thread has handled its start), while its
- * direct line carries messages at once.
- */
+/** A worker as the page's head starts it, with its direct line. */
 function workerWithLine(up: Promise<unknown>) {
   const byLine: string[] = [];
   const lineEnd = { onmessage: null as ((event: MessageEvent) => void) | null };
-  const scope = {
-    name: 'dir-line-1',
-    onmessage: null as ((event: MessageEvent) => void) | null,
-    postMessage(message: unknown) {
-      const deliver = () => setTimeout(() => worker.onmessage?.({ data: structuredClone(message) } as MessageEvent));
-      if ((message as { kind: string }).kind === 'ready') void up.then(deliver);
-      else deliver();
-    },
-  };
-  const worker = {
-    onmessage: null as ((event: MessageEvent) => void) | null,
-    onerror: null as ((event: ErrorEvent) => void) | null,
-    postMessage(message: unknown) {
-      handed.push((message as { kind: string }).kind);
-      const copy = structuredClone(message);
-      void up.then(() => setTimeout(() => scope.onmessage?.({ data: copy } as MessageEvent)));
-    },
-    terminate() {},
-  };
-  serveAnswers(doubled, { scope: scope as never, openLine: () => lineEnd });
+  const worker = inProcessWorker(doubled, up, { holdPort: true, line: { name: 'dir-line-1', end: lineEnd } });
   let closed = false;
   const line = {
     post(message: unknown) {
@@ -459,7 +450,7 @@ function workerWithLine(up: Promise<unknown>) {
       closed = true;
     },
   };
-  return { worker: worker as unknown as Worker, line, byLine, isClosed: () => closed };
+  return { worker, line, byLine, isClosed: () => closed };
 }
 
 describe('a worker started early with a direct line', () => {
