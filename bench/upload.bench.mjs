@@ -3,6 +3,10 @@
 // curl sending the same nine files at once to the same stand-in, in the same run. Prints
 // the ratio of the module's throughput to curl's, the number of uploads that were on the
 // wire together, and the page's JS heap before, during and after.
+//
+// A fresh stand-in takes its first upload much slower than the next ones, whoever sends
+// it, so one upload by curl warms it up uncounted; then module and curl take turns going
+// first, round by round, and the ratio is the median of the rounds'.
 import { chromium } from 'playwright-core';
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, ftruncateSync } from 'node:fs';
@@ -11,12 +15,15 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { register } from 'tsx/esm/api';
+import { median, verdict } from './support.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const FILES = 9;
 const FILE_BYTES = 70_000_000;
 const PARTICIPANT = 'defendant';
 const UPLOAD_PATH = '/api/case/attachment/upload';
+const ROUNDS = 3;
+const GOAL = 0.9;
 
 /** Files of the full size on disk; sparse, so that making them costs nothing. */
 function makeFiles(dir) {
@@ -81,7 +88,7 @@ async function heapUsed(cdp) {
 const mb = (bytes) => (bytes / 1e6).toFixed(1);
 
 /** The module's upload flow in the host; resolves with the upload timings and the heap samples. */
-async function moduleUpload(browser, server, paths) {
+async function moduleUpload(browser, server, paths, materialName) {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport: { width: 1280, height: 900 } });
   try {
     const page = await context.newPage();
@@ -89,7 +96,7 @@ async function moduleUpload(browser, server, paths) {
     const frame = page.frameLocator('[data-module-state] iframe');
     await frame.getByRole('button', { name: '上传证据' }).click();
     await frame.locator('.material-name-widget__row').click();
-    await frame.getByPlaceholder('请填写材料名称').fill('扫描件');
+    await frame.getByPlaceholder('请填写材料名称').fill(materialName);
     await frame.getByRole('button', { name: '确定' }).click();
     await frame.getByPlaceholder('请填写证明目的').fill('证明合同内容');
     await frame.getByRole('button', { name: '选择材料', exact: true }).click();
@@ -145,25 +152,44 @@ export default async function run() {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
     });
-    let module;
+    const curl = () => curlUpload(server, certPath, initData.token, paths);
+    const rounds = [];
     try {
-      module = await moduleUpload(browser, server, paths);
+      await curl();
+      for (let round = 0; round < ROUNDS; round++) {
+        // Each round files its own material: a name already filed would ask to merge.
+        const byModule = () => moduleUpload(browser, server, paths, `扫描件 ${round + 1}`);
+        let module, curlSeconds;
+        if (round % 2 === 0) {
+          module = await byModule();
+          curlSeconds = await curl();
+        } else {
+          curlSeconds = await curl();
+          module = await byModule();
+        }
+        rounds.push({ module, curlSeconds, ratio: curlSeconds / module.seconds });
+      }
     } finally {
       await browser.close();
     }
-    const curlSeconds = await curlUpload(server, certPath, initData.token, paths);
 
     const bytes = FILES * FILE_BYTES;
-    const moduleRate = bytes / module.seconds;
-    const curlRate = bytes / curlSeconds;
-    console.log(`${FILES} files of ${FILE_BYTES.toLocaleString('en')} bytes at once to the stand-in on loopback`);
-    console.log(`module (Chromium, ${module.protocols})  ${module.seconds.toFixed(2).padStart(7)} s  ${mb(moduleRate).padStart(7)} MB/s`);
-    console.log(`curl (--parallel, h2)        ${curlSeconds.toFixed(2).padStart(7)} s  ${mb(curlRate).padStart(7)} MB/s`);
-    console.log(`throughput module / curl: ${(moduleRate / curlRate).toFixed(2)} (goal at least 0.9)`);
-    console.log(`uploads on the wire together: ${module.concurrency} of ${FILES} (goal ${FILES})`);
+    const rate = (seconds) => `${mb(bytes / seconds).padStart(7)} MB/s`;
+    console.log(`${FILES} files of ${FILE_BYTES.toLocaleString('en')} bytes at once to the stand-in on loopback, ${ROUNDS} rounds after one uncounted upload by curl`);
+    rounds.forEach(({ module, curlSeconds, ratio }, i) => {
+      console.log(
+        `  round ${i + 1} (${i % 2 === 0 ? 'module' : 'curl'} first): module (Chromium, ${module.protocols}) ${module.seconds.toFixed(2)} s ${rate(module.seconds)}` +
+          `  ·  curl (--parallel, h2) ${curlSeconds.toFixed(2)} s ${rate(curlSeconds)}  ·  module / curl ${ratio.toFixed(2)}`,
+      );
+    });
+    const ratio = median(rounds.map((r) => r.ratio));
+    console.log(`throughput module / curl, median of ${ROUNDS} rounds: ${ratio.toFixed(2)} (goal at least ${GOAL}: ${verdict(ratio >= GOAL)})`);
+    const concurrency = Math.min(...rounds.map((r) => r.module.concurrency));
+    console.log(`uploads on the wire together: ${concurrency} of ${FILES}, fewest of the rounds (goal ${FILES}: ${verdict(concurrency === FILES)})`);
+    const heap = rounds[0].module;
     console.log(
-      `page JS heap: ${mb(module.before)} MB before picking, ${mb(module.picked)} MB with the files queued, ` +
-        `${mb(module.peak)} MB at most while uploading, ${mb(module.after)} MB after (${mb(bytes)} MB of files)`,
+      `page JS heap, first round: ${mb(heap.before)} MB before picking, ${mb(heap.picked)} MB with the files queued, ` +
+        `${mb(heap.peak)} MB at most while uploading, ${mb(heap.after)} MB after (${mb(bytes)} MB of files)`,
     );
   } finally {
     await server.close();
