@@ -362,6 +362,47 @@ test.describe('leaving the queue', () => {
   });
 });
 
+test.describe('progress', () => {
+  test('the bar draws each progress report at once instead of easing towards it', async ({ openModule }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    await queueFiles(page, frame, '进度材料', [files.file('scan.pdf', 's'.repeat(2_000_000))]);
+    // A line slow enough for several reports, each a visible step of the bar.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 512 * 1024 });
+    const module = await opened.moduleFrame();
+    // Each time a bar is given a new width, how wide it is drawn two frames later.
+    await module.evaluate(() => {
+      const samples: { from: number; to: number; drawn: number }[] = [];
+      (window as unknown as { barSamples: typeof samples }).barSamples = samples;
+      const widths = new WeakMap<Element, number>();
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const portion = change.target as HTMLElement;
+          if (!portion.classList.contains('van-progress__portion')) continue;
+          const to = parseFloat(portion.style.width);
+          const from = widths.get(portion) ?? 0;
+          widths.set(portion, to);
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              if (parseFloat(portion.style.width) !== to) return;
+              const track = portion.parentElement!.getBoundingClientRect().width;
+              samples.push({ from, to, drawn: (portion.getBoundingClientRect().width / track) * 100 });
+            }),
+          );
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['style'] });
+    });
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(completionPage(frame).getByText('上传成功')).toBeVisible({ timeout: 20_000 });
+    const samples = await module.evaluate(() => (window as unknown as { barSamples: { from: number; to: number; drawn: number }[] }).barSamples);
+    const steps = samples.filter((s) => s.to - s.from >= 2);
+    expect(steps.length).toBeGreaterThanOrEqual(2);
+    for (const step of steps) expect(Math.abs(step.drawn - step.to), JSON.stringify(step)).toBeLessThan(0.5);
+  });
+});
+
 test.describe('failures and the merge question', () => {
   const UPLOAD_PATH = '/api/case/attachment/upload';
 
