@@ -1,7 +1,7 @@
 // The upload flow in the host's phone frame, against the stand-in court server: the form,
 // the pickers fed through the browser's file chooser from files on disk, the upload queue
 // with its failures, retries and merge question, and the completion page.
-import type { Request, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 import { expect, test, type OpenModule } from './support/host';
 import type { StandIn } from './support/stand_in';
 import { apiSession, folders, resendSession, routePage, toast } from './support/material_browser';
@@ -21,6 +21,15 @@ const BATCH_PATH = '/api/case/attachment/fileUploadBatch';
 
 function batchBodies(requests: Request[]): Array<{ fileList: Record<string, string>[] }> {
   return requests.filter((r) => new URL(r.url()).pathname === BATCH_PATH).map((r) => r.postDataJSON());
+}
+
+/** Chromium's send speed for `page`, in bytes a second (-1: unlimited), set through DevTools. */
+async function uploadSpeed(page: Page): Promise<(bytesPerSecond: number) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  return async (bytesPerSecond) => {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: bytesPerSecond });
+  };
 }
 
 test.describe('the whole road', () => {
@@ -343,9 +352,8 @@ test.describe('leaving the queue', () => {
     await queueFiles(page, frame, '半途材料', [files.file('big-1.pdf', 'x'.repeat(3_000_000)), files.file('big-2.pdf', 'y'.repeat(3_000_000))]);
 
     // A slow line, so that the uploads are still running when the page closes.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 256 * 1024 });
+    const setUploadSpeed = await uploadSpeed(page);
+    await setUploadSpeed(256 * 1024);
     await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
     await expect(queueRows(frame).first().locator('.material-upload-previewitem__percent')).toBeVisible();
     await expect(queuePage(frame).getByRole('button', { name: '返回' })).toHaveCount(0);
@@ -354,7 +362,7 @@ test.describe('leaving the queue', () => {
     await expect(selectPage(frame)).toBeVisible();
 
     await expect.poll(() => stopped.filter((s) => s.startsWith('/api/case/attachment/upload')).length).toBe(2);
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await setUploadSpeed(-1);
     await page.waitForTimeout(1000);
     expect(batchBodies(requests)).toEqual([]);
     const s = await apiSession(standIn, 'defendant');
@@ -362,20 +370,21 @@ test.describe('leaving the queue', () => {
   });
 });
 
+/** A bar given a new width (`from` and `to`, in %) and the width it was drawn at two frames later. */
+type BarStep = { from: number; to: number; drawn: number };
+
 test.describe('progress', () => {
   test('the bar draws each progress report at once instead of easing towards it', async ({ openModule }) => {
     const opened = await openModule('defendant');
     const { page, frame } = opened;
     await queueFiles(page, frame, '进度材料', [files.file('scan.pdf', 's'.repeat(2_000_000))]);
     // A line slow enough for several reports, each a visible step of the bar.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 512 * 1024 });
+    await (await uploadSpeed(page))(512 * 1024);
     const module = await opened.moduleFrame();
     // Each time a bar is given a new width, how wide it is drawn two frames later.
     await module.evaluate(() => {
-      const samples: { from: number; to: number; drawn: number }[] = [];
-      (window as unknown as { barSamples: typeof samples }).barSamples = samples;
+      const samples: BarStep[] = [];
+      (window as unknown as { barSamples: BarStep[] }).barSamples = samples;
       const widths = new WeakMap<Element, number>();
       new MutationObserver((changes) => {
         for (const change of changes) {
@@ -396,7 +405,7 @@ test.describe('progress', () => {
     });
     await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
     await expect(completionPage(frame).getByText('上传成功')).toBeVisible({ timeout: 20_000 });
-    const samples = await module.evaluate(() => (window as unknown as { barSamples: { from: number; to: number; drawn: number }[] }).barSamples);
+    const samples = await module.evaluate(() => (window as unknown as { barSamples: BarStep[] }).barSamples);
     const steps = samples.filter((s) => s.to - s.from >= 2);
     expect(steps.length).toBeGreaterThanOrEqual(2);
     for (const step of steps) expect(Math.abs(step.drawn - step.to), JSON.stringify(step)).toBeLessThan(0.5);
