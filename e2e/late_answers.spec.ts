@@ -73,3 +73,35 @@ test.describe('the proof-purpose notes answered late', () => {
     await expect(frame.getByTestId('purpose-sheet')).toContainText('证明被告仅支付部分货款。', { timeout: DELAY_MS * 4 });
   });
 });
+
+test.describe('the owners answered late', () => {
+  const OWNERS_PATH = '/api/case/attachment/fileManagementList';
+
+  test('after a folder was opened meanwhile, no filter sheet opens over its file list', async ({ page, openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    let answered = 0;
+    await page.route(
+      (url) => url.pathname === OWNERS_PATH,
+      async (route) => {
+        const response = await route.fetch();
+        await new Promise((r) => setTimeout(r, DELAY_MS));
+        await route.fulfill({ response });
+        answered++;
+      },
+    );
+    await expect(frame.locator('.case-dir-item-content').first()).toBeVisible();
+    await frame.locator('.material-list__filter').click();
+    await openFolder(frame, '02 转账记录');
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-card').first()).toBeVisible();
+    await expect.poll(() => answered, { timeout: DELAY_MS * 4 }).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(frame.locator('.material-filter')).toHaveCount(0);
+
+    // Back on the list, the header opens the sheet as before.
+    await list.getByRole('button', { name: '返回' }).first().click();
+    await expect(list).toHaveCount(0);
+    await frame.locator('.material-list__filter').click();
+    await expect(frame.locator('.material-filter')).toBeVisible({ timeout: DELAY_MS * 4 });
+  });
+});
