@@ -241,6 +241,19 @@ test.describe("answers to the module's calls", () => {
     });
   });
 
+  test('the calls the module makes while its page is still loading are answered too, as a native bridge would', async ({ standIn, openModule }) => {
+    const [participant] = await standIn.participants();
+    const opened = await openModule(participant.id);
+    const log = await opened.hostLog();
+    const start = log.filter((e) => e.direction === 'module-to-host' && e.seq < log.find((i) => i.method === 'initData')!.seq);
+    // The first page sets its white status bar as it starts, before the frame has loaded.
+    expect(start.map((e) => [e.method, e.args, e.answered])).toContainEqual([
+      'setStatusBarStyle',
+      { background: '#FFFFFF', icons: 'dark' },
+      true,
+    ]);
+  });
+
   test('the status bar follows setStatusBarStyle', async ({ page, standIn, openModule }) => {
     const [participant] = await standIn.participants();
     const opened = await openModule(participant.id);

@@ -141,11 +141,22 @@ export function createHostController(bridge: ModuleBridge, params: HostParams, m
     }
   }
 
+  /** True from the making of the module's frame until its first load. */
+  let frameBeforeFirstLoad = false;
+
+  /** The module's frame is made: the bridge takes its calls from now on, while its page still loads. */
+  function moduleFrameCreated(frameWindow: Window): void {
+    bridge.connect(frameWindow, moduleOrigin);
+    frameBeforeFirstLoad = true;
+  }
+
   /** The frame has loaded the module: hand it the session. */
   async function moduleLoaded(frameWindow: Window): Promise<void> {
     const initData = session.value;
     if (!initData) return;
-    bridge.connect(frameWindow, moduleOrigin);
+    // A later load of the same frame is the module's page loaded afresh: calls it had not answered are lost with it.
+    if (!frameBeforeFirstLoad) bridge.connect(frameWindow, moduleOrigin);
+    frameBeforeFirstLoad = false;
     moduleState.value = 'open';
     try {
       // The development host always follows the module's debug output.
@@ -271,6 +282,7 @@ export function createHostController(bridge: ModuleBridge, params: HostParams, m
     start,
     loadParticipants,
     openModule,
+    moduleFrameCreated,
     moduleLoaded,
     setAllowUpload,
     expireToken,
