@@ -60,6 +60,16 @@ describe('getDictionary', () => {
     expect(toasts).toEqual(['服务器异常']);
     expect(m.dictionaryList).toHaveLength(before);
   });
+
+  test('an answer with an entry that is not an object toasts and keeps the names it had', async () => {
+    m.dictionaryList.length = 0;
+    server.route('POST', DICTIONARY, (_hit, res) => json(res, 200, { code: 0, data: [{ code: '800201', name: '原告' }] }));
+    await m.getDictionary();
+    server.route('POST', DICTIONARY, (_hit, res) => json(res, 200, { code: 0, data: [{ code: '800301', name: '被告' }, 'broken'] }));
+    await m.getDictionary();
+    expect(toasts).toEqual(['服务器异常']);
+    expect(m.dictionaryList.map((d) => [d.code, d.name])).toEqual([['800201', '原告']]);
+  });
 });
 
 describe('getRoleTypeList', () => {

@@ -73,15 +73,20 @@ export class APPManager implements NetSession {
     this.methodChannel.invokeMethod('logout');
   }
 
-  /** Fills `dictionaryList` from the server, replacing what it held. */
+  /**
+   * Fills `dictionaryList` from the server, replacing what it held. The whole
+   * answer is decoded first: a bad entry leaves the list as it was rather
+   * than cut short, which would turn the names after it blank.
+   */
   async getDictionary(): Promise<void> {
     await afterFirstScreen();
     await HttpRequest.request('/dictionary/v1/queryDictionaryListByCondition', {
       data: { typeCodeList: DICTIONARY_TYPES },
       onSuccess: (model) => {
         if (!Array.isArray(model.data)) throw new TypeError('dictionary data is not a list');
+        const entries = model.data.map((element) => DictionaryModel.fromJson(element));
         this.dictionaryList.length = 0;
-        for (const element of model.data) this.dictionaryList.push(DictionaryModel.fromJson(element));
+        for (const entry of entries) this.dictionaryList.push(entry);
       },
     });
   }
