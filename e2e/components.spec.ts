@@ -142,6 +142,20 @@ test.describe('middle-ellipsis text', () => {
     }
   });
 
+  test('an empty text still takes the height of one line', async ({ page }) => {
+    const heights = () =>
+      page.evaluate(() =>
+        ['qz-probe', 'qz-probe-fixed'].map((id) => document.querySelector(`[data-testid="${id}"] .qz-text__line`)!.getBoundingClientRect().height),
+      );
+    for (const fontSize of [14, 18]) {
+      await fit(page, '证据目录.pdf', 150, fontSize);
+      const [oneLine] = await heights();
+      expect(oneLine).toBeGreaterThan(fontSize);
+      await fit(page, '', 150, fontSize);
+      expect(await heights()).toEqual([oneLine, oneLine]);
+    }
+  });
+
   test('a cell-wide text shows what the self-sizing one shows, without a sizer', async ({ page }) => {
     const fixed = page.getByTestId('qz-probe-fixed');
     await expect(fixed.locator('.qz-text__sizer')).toHaveCount(0);
