@@ -117,6 +117,45 @@ test.describe('middle-ellipsis text', () => {
     }
   });
 
+  test('a text with line breaks and tabs stays on one line, drawn as wide as it was measured', async ({ page }) => {
+    const lines = () =>
+      page.evaluate(() =>
+        ['qz-probe', 'qz-probe-fixed'].map((id) => {
+          const line = document.querySelector(`[data-testid="${id}"] .qz-text__line`) as HTMLElement;
+          return { height: line.getBoundingClientRect().height, overflow: line.scrollWidth - line.clientWidth };
+        }),
+      );
+    await fit(page, '证据目录.pdf', 300);
+    const [oneLine] = await lines();
+
+    const text = '第一份\n第二份\r\n第三份\t附件.pdf';
+    expect(await fit(page, text, 300)).toBe('第一份 第二份  第三份 附件.pdf');
+    expect(await lines()).toEqual([oneLine, oneLine]);
+
+    const shown = await fit(page, text, 120);
+    expect(shown).toContain('...');
+    expect(shown).not.toMatch(/[\t\n\r]/);
+    expect(shown.endsWith('.pdf')).toBe(true);
+    for (const line of await lines()) {
+      expect(line.height).toBe(oneLine.height);
+      expect(line.overflow).toBeLessThanOrEqual(1);
+    }
+  });
+
+  test('an empty text still takes the height of one line', async ({ page }) => {
+    const heights = () =>
+      page.evaluate(() =>
+        ['qz-probe', 'qz-probe-fixed'].map((id) => document.querySelector(`[data-testid="${id}"] .qz-text__line`)!.getBoundingClientRect().height),
+      );
+    for (const fontSize of [14, 18]) {
+      await fit(page, '证据目录.pdf', 150, fontSize);
+      const [oneLine] = await heights();
+      expect(oneLine).toBeGreaterThan(fontSize);
+      await fit(page, '', 150, fontSize);
+      expect(await heights()).toEqual([oneLine, oneLine]);
+    }
+  });
+
   test('a cell-wide text shows what the self-sizing one shows, without a sizer', async ({ page }) => {
     const fixed = page.getByTestId('qz-probe-fixed');
     await expect(fixed.locator('.qz-text__sizer')).toHaveCount(0);
