@@ -156,6 +156,31 @@ test.describe('the form and the pickers', () => {
     await expect(callout).toBeVisible();
   });
 
+  test('a mouse press outside the class description closes it, and it does not follow the participant to the queue', async ({ page, openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    await fillForm(frame, '借条');
+    const field = selectPage(frame).locator('.material-classify-item');
+    await field.getByRole('button', { name: '请选择' }).click();
+    const picker = frame.locator('.custom-picker-view');
+    await picker.locator('.van-picker-column__item', { hasText: '书证' }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    const callout = frame.locator('.material-classify-item__description');
+    await expect(callout).toBeVisible();
+    // A press on the callout itself or on the field keeps it.
+    await callout.click();
+    await field.getByRole('button', { name: '分类说明' }).click();
+    await expect(callout).toBeVisible();
+    await selectPage(frame).getByText('名称需包含中文，20字以内，批量上传材料将自动编号').click();
+    await expect(callout).toBeHidden({ timeout: 2000 });
+
+    await field.getByRole('button', { name: '分类说明' }).click();
+    await expect(callout).toBeVisible();
+    await pickFiles(page, frame, '从文件夹选择', [files.file('iou.pdf')]);
+    await expect(queueRows(frame)).toHaveCount(1);
+    await expect(callout).toBeHidden({ timeout: 2000 });
+  });
+
   test('the purpose tips explain both purposes over a dimmed form; only "我知道了" closes them', async ({ openModule }) => {
     const opened = await openModule('defendant');
     const { page, frame } = opened;
