@@ -305,6 +305,42 @@ test.describe('the form and the pickers', () => {
     await expect(routePage(frame, '/home')).toBeVisible();
   });
 
+  test('a tap asked for after the browser refused the picker opens nothing once the page has closed', async ({ page, openModule }) => {
+    // In the module's frame the first pick finds the starting tap too long ago for a picker to open.
+    await page.addInitScript(() => {
+      if (window.top === window) return;
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation')?.get;
+      let refused = false;
+      Object.defineProperty(Navigator.prototype, 'userActivation', {
+        configurable: true,
+        get(this: Navigator) {
+          if (refused) return real?.call(this);
+          refused = true;
+          return { isActive: false, hasBeenActive: true };
+        },
+      });
+    });
+    const opened = await openModule('defendant');
+    const { page: hostPage, frame } = opened;
+    let choosers = 0;
+    hostPage.on('filechooser', () => choosers++);
+    await openUploadForm(frame);
+    await fillForm(frame, '现场照片');
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从文件夹选择' }).click();
+    const ask = frame.locator('.nuv-custom-dialog', { hasText: '请选择要上传的文件' });
+    await expect(ask).toBeVisible();
+    // The host's permission change closes the selection page under the dialog.
+    await opened.hostCall('allowUpload', true);
+    await expect(selectPage(frame)).toHaveCount(0);
+    await ask.getByRole('button', { name: '选择文件' }).click();
+    await expect(ask).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect(choosers).toBe(0);
+    await expect(routePage(frame, '/home')).toBeVisible();
+    await expect(frame.locator('.van-toast--loading')).toBeHidden();
+  });
+
   test('a host that answers the permission calls late does not keep the picker from opening', async ({ page, openModule }) => {
     // The host holds back its replies to the permission calls for 3 s: the calls reach it late.
     await page.addInitScript(() => {
