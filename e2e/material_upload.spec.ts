@@ -156,6 +156,31 @@ test.describe('the form and the pickers', () => {
     await expect(callout).toBeVisible();
   });
 
+  test('a mouse press outside the class description closes it, and it does not follow the participant to the queue', async ({ page, openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    await fillForm(frame, '借条');
+    const field = selectPage(frame).locator('.material-classify-item');
+    await field.getByRole('button', { name: '请选择' }).click();
+    const picker = frame.locator('.custom-picker-view');
+    await picker.locator('.van-picker-column__item', { hasText: '书证' }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    const callout = frame.locator('.material-classify-item__description');
+    await expect(callout).toBeVisible();
+    // A press on the callout itself or on the field keeps it.
+    await callout.click();
+    await field.getByRole('button', { name: '分类说明' }).click();
+    await expect(callout).toBeVisible();
+    await selectPage(frame).getByText('名称需包含中文，20字以内，批量上传材料将自动编号').click();
+    await expect(callout).toBeHidden({ timeout: 2000 });
+
+    await field.getByRole('button', { name: '分类说明' }).click();
+    await expect(callout).toBeVisible();
+    await pickFiles(page, frame, '从文件夹选择', [files.file('iou.pdf')]);
+    await expect(queueRows(frame)).toHaveCount(1);
+    await expect(callout).toBeHidden({ timeout: 2000 });
+  });
+
   test('the purpose tips explain both purposes over a dimmed form; only "我知道了" closes them', async ({ openModule }) => {
     const opened = await openModule('defendant');
     const { page, frame } = opened;
@@ -278,6 +303,42 @@ test.describe('the form and the pickers', () => {
     expect(choosers).toBe(0);
     expect((await opened.hostLog()).filter((e) => e.method === 'requestStoragePermission')).toEqual([]);
     await expect(routePage(frame, '/home')).toBeVisible();
+  });
+
+  test('a tap asked for after the browser refused the picker opens nothing once the page has closed', async ({ page, openModule }) => {
+    // In the module's frame the first pick finds the starting tap too long ago for a picker to open.
+    await page.addInitScript(() => {
+      if (window.top === window) return;
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'userActivation')?.get;
+      let refused = false;
+      Object.defineProperty(Navigator.prototype, 'userActivation', {
+        configurable: true,
+        get(this: Navigator) {
+          if (refused) return real?.call(this);
+          refused = true;
+          return { isActive: false, hasBeenActive: true };
+        },
+      });
+    });
+    const opened = await openModule('defendant');
+    const { page: hostPage, frame } = opened;
+    let choosers = 0;
+    hostPage.on('filechooser', () => choosers++);
+    await openUploadForm(frame);
+    await fillForm(frame, '现场照片');
+    await chooseFilesButton(frame).click();
+    await frame.getByRole('menuitem', { name: '从文件夹选择' }).click();
+    const ask = frame.locator('.nuv-custom-dialog', { hasText: '请选择要上传的文件' });
+    await expect(ask).toBeVisible();
+    // The host's permission change closes the selection page under the dialog.
+    await opened.hostCall('allowUpload', true);
+    await expect(selectPage(frame)).toHaveCount(0);
+    await ask.getByRole('button', { name: '选择文件' }).click();
+    await expect(ask).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect(choosers).toBe(0);
+    await expect(routePage(frame, '/home')).toBeVisible();
+    await expect(frame.locator('.van-toast--loading')).toBeHidden();
   });
 
   test('a host that answers the permission calls late does not keep the picker from opening', async ({ page, openModule }) => {

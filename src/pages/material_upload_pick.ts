@@ -58,9 +58,9 @@ function openPicker(source: PickSource, allowedFormats: readonly string[]): Prom
 
 /**
  * Opens the picker. Should the tap that started the pick be too long ago for the
- * browser to open a picker, one more tap is asked for.
+ * browser to open a picker, one more tap is asked for, unless the page has gone by then.
  */
-async function pickWithTap(source: PickSource, allowedFormats: readonly string[]): Promise<PickedFile[] | undefined> {
+async function pickWithTap(source: PickSource, allowedFormats: readonly string[], isShown: () => boolean): Promise<PickedFile[] | undefined> {
   try {
     return await openPicker(source, allowedFormats);
   } catch (e) {
@@ -68,7 +68,7 @@ async function pickWithTap(source: PickSource, allowedFormats: readonly string[]
   }
   dismissLoading();
   const answer = await showCustomDialog({ title: '请选择要上传的文件', confirmTitle: '选择文件' });
-  if (answer !== 'confirm') return undefined;
+  if (answer !== 'confirm' || !isShown()) return undefined;
   showLoading();
   return openPicker(source, allowedFormats);
 }
@@ -89,7 +89,7 @@ export async function pickMaterialFiles(
   showLoading();
   let files: PickedFile[] | undefined;
   try {
-    files = await pickWithTap(source, allowedFormats);
+    files = await pickWithTap(source, allowedFormats, isShown);
   } catch (e) {
     debugPrint(`===选择文件失败：${e instanceof Error ? e.message : String(e)}`);
   }
