@@ -245,6 +245,27 @@ describe('routes whose page is fetched on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  test('a page that comes after the page that asked for it has left is not opened', async () => {
+    const nav = new PageNavigator();
+    const page = deferred<LoadedPage>();
+    nav.configure([
+      { name: '/home', component: {} },
+      { name: '/select', component: {} },
+      { name: '/search', load: () => page.promise },
+    ]);
+    void nav.pushNamed('/home');
+    void nav.pushNamed('/select');
+    const search = nav.pushNamed('/search');
+    nav.back();
+    page.resolve({ default: {} });
+    await expect(search).resolves.toBeUndefined();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home']);
+
+    // Asked for again from a page still shown, it opens.
+    void nav.pushNamed('/search');
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home', '/search']);
+  });
+
   test('controllers that come with the page are registered by its route', async () => {
     const nav = new PageNavigator();
     nav.configure([
