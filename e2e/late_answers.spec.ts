@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type OpenedModule } from './support/host';
 import { openFolder, routePage } from './support/material_browser';
+import { openUploadForm, selectPage } from './support/upload_flow';
 
 const NOTES_PATH = '/api/case/evidenceNote/getEvidenceNotes/';
 const DELAY_MS = 1500;
@@ -103,5 +104,29 @@ test.describe('the owners answered late', () => {
     await expect(list).toHaveCount(0);
     await frame.locator('.material-list__filter').click();
     await expect(frame.locator('.material-filter')).toBeVisible({ timeout: DELAY_MS * 4 });
+  });
+});
+
+test.describe('a page whose code comes late', () => {
+  test('after the selection page closed meanwhile, the name search does not open over the material list', async ({ page, openModule }) => {
+    let served = 0;
+    await page.route(/material_search_name-[\w-]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, DELAY_MS));
+      await route.continue();
+      served++;
+    });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    const opened = await openModule('defendant');
+    const { frame } = opened;
+    await openUploadForm(frame);
+    await selectPage(frame).locator('.material-name-widget__row').click();
+    // A change of the upload permission closes the selection page while the search page's code is on its way.
+    await opened.hostCall('allowUpload', true);
+    await expect(selectPage(frame)).toHaveCount(0);
+    await expect.poll(() => served, { timeout: DELAY_MS * 4 }).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await frame.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/home']);
+    expect(errors).toEqual([]);
   });
 });
