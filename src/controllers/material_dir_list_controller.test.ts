@@ -380,6 +380,20 @@ describe('record messages', () => {
     expect(c.unreadCount.value).toBe(0);
   });
 
+  test('answers about a folder left before they came leave the open folder\'s count alone', () => {
+    const c = controller();
+    c.selectDir(folder([]));
+    c.getUnreadMessageCount();
+    c.readMessage();
+    c.selectDir(folder([], { folderId: 'd2' }));
+    c.getUnreadMessageCount();
+    succeed(2, { unreadCount: 2 });
+    succeed(0, { unreadCount: 5 });
+    expect(c.unreadCount.value).toBe(2);
+    succeed(1, null);
+    expect(c.unreadCount.value).toBe(2);
+  });
+
   test('a folder with an empty id asks nothing', () => {
     const c = controller();
     c.gotoFileList(folder([], { folderId: '' }));

@@ -360,20 +360,23 @@ export class MaterialDirListController extends Controller {
 
   /** Marks the open folder's record messages read. */
   readMessage(): void {
-    const folderId = this._selectedDir.value?.folderId;
+    const dir = this._selectedDir.value;
+    const folderId = dir?.folderId;
     if (!folderId) return;
     void API.readMessage(folderId, () => {
-      this.unreadCount.value = 0;
+      // The count is the open folder's: an answer about a folder left meanwhile is not.
+      if (this._selectedDir.value === dir) this.unreadCount.value = 0;
     });
   }
 
   /** Reloads the open folder's unread record-message count; case mode has none. */
   getUnreadMessageCount(): void {
     if (appManager().isForCase === true) return;
-    const folderId = this._selectedDir.value?.folderId;
+    const dir = this._selectedDir.value;
+    const folderId = dir?.folderId;
     if (!folderId) return;
     void API.getMessageUnreadCount(folderId, (count) => {
-      this.unreadCount.value = count;
+      if (this._selectedDir.value === dir) this.unreadCount.value = count;
     });
   }
 
