@@ -429,6 +429,24 @@ describe('getEvidenceNotes', () => {
     expect(overlay).toEqual(['loading', 'dismiss']);
   });
 
+  test('a second request waits for the answer to the first, failed or not', () => {
+    const c = controller();
+    c.gotoFileList(folder([]));
+    const onLoaded = vi.fn();
+    c.getEvidenceNotes(onLoaded);
+    c.getEvidenceNotes(onLoaded);
+    expect(calls).toHaveLength(1);
+    expect(c.notesLoading.value).toBe(true);
+    calls[0].opts.onFail!(500, 'x');
+    expect(c.notesLoading.value).toBe(false);
+    c.getEvidenceNotes(onLoaded);
+    c.getEvidenceNotes(onLoaded);
+    expect(calls).toHaveLength(2);
+    succeed(1, { list: [{ title: '证明目的', evidenceNote: 'x' }] });
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    expect(c.notesLoading.value).toBe(false);
+  });
+
   test('a failure dismisses the overlay', () => {
     const c = controller();
     c.gotoFileList(folder([]));

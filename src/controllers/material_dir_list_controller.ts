@@ -81,6 +81,8 @@ export class MaterialDirListController extends Controller {
   /** Role code of the open folder's owner; "" when it has none. */
   private readonly _memberRole = shallowRef('');
   private readonly _evidenceNotes = shallowRef<MaterialEvidenceNote[]>([]);
+  /** True while the notes are being fetched, under the modal loading overlay that this request owns. */
+  readonly notesLoading = shallowRef(false);
   readonly unreadCount = shallowRef(0);
   private readonly _isOpinionOpen = shallowRef(true);
   /** The case-mode tip banner; once closed it stays closed for the run. */
@@ -387,16 +389,24 @@ export class MaterialDirListController extends Controller {
       showToast('folderId为空');
       return;
     }
+    // A second tap before the answer (the overlay can be taken away early by
+    // a rendition that finished loading) would open a second sheet.
+    if (this.notesLoading.value) return;
+    this.notesLoading.value = true;
     showLoading();
     void API.getEvidenceNotes(
       folderId,
       (list) => {
+        this.notesLoading.value = false;
         dismissLoading();
         if (list === null || list.length === 0) return;
         this._evidenceNotes.value = list;
         onLoaded(list);
       },
-      () => dismissLoading(),
+      () => {
+        this.notesLoading.value = false;
+        dismissLoading();
+      },
     );
   }
 
