@@ -522,6 +522,26 @@ describe('reloadFolderFiles', () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
+  test('an older reload answered after a newer one does not bring back what the newer one left out', () => {
+    const { c } = opened();
+    const outcomes: string[] = [];
+    c.reloadFolderFiles(() => true, (o) => outcomes.push(`first ${o}`));
+    c.reloadFolderFiles(() => true, (o) => outcomes.push(`second ${o}`));
+    succeed(1, [{ fileId: 'kept', fileTagName: '甲', fileFormat: 'jpg' }]);
+    succeed(0, [{ fileId: 'kept', fileTagName: '甲', fileFormat: 'jpg' }, { fileId: 'withdrawn', fileTagName: '乙', fileFormat: 'jpg' }]);
+    expect(c.fileList.map((f) => f.fileId)).toEqual(['kept']);
+    expect(outcomes).toEqual(['second loaded']);
+  });
+
+  test('an older reload still counts when the newer one failed', () => {
+    const { c } = opened();
+    c.reloadFolderFiles(() => true, () => {});
+    c.reloadFolderFiles(() => true, () => {});
+    calls[1].opts.onFail!(500, 'x');
+    succeed(0, [{ fileId: 'n1', fileTagName: '甲', fileFormat: 'jpg' }]);
+    expect(c.fileList.map((f) => f.fileId)).toEqual(['n1']);
+  });
+
   describe('under an open viewer', () => {
     function viewing(index: number): MaterialDirListController {
       const c = controller();

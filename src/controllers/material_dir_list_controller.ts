@@ -105,6 +105,9 @@ export class MaterialDirListController extends Controller {
   private _dirShown = 0;
   /** The request whose first rows are shown ahead of its answer; 0 when none. */
   private _dirShownAhead = 0;
+  /** Folder-file reloads sent, and the latest of them whose answer is shown. */
+  private _filesRequests = 0;
+  private _filesShown = 0;
 
   /** The folder opened last. Reading it before any folder was opened is a programming error. */
   get selectedDir(): CaseDataDir {
@@ -279,7 +282,8 @@ export class MaterialDirListController extends Controller {
    * Reloads the open folder's files from the server and stores them, in the
    * folder row and as `fileList`, then calls `update()`. An answer that comes
    * once `isWanted()` is false (its page has gone, and the open folder may be
-   * another one) is dropped without `onDone`.
+   * another one) is dropped without `onDone`, and so is one older than the
+   * answer shown.
    */
   reloadFolderFiles(isWanted: () => boolean, onDone: (outcome: FolderFilesReload) => void): void {
     const dir = this.selectedDir;
@@ -288,11 +292,15 @@ export class MaterialDirListController extends Controller {
       onDone('no-folder');
       return;
     }
+    const request = ++this._filesRequests;
     void API.getFolderFiles(
       folderId,
       (model) => {
         if (!isWanted()) return;
+        // An older answer come after a newer one would bring back files withdrawn since.
+        if (request < this._filesShown) return;
         const files = Array.isArray(model.data) ? decodeFolderFiles(model.data, dir.indexInGroup) : [];
+        this._filesShown = request;
         dir.fileInfos = files;
         this._replaceOpenFiles(files);
         this.update();
