@@ -1,7 +1,7 @@
 // An answer that arrives after its page has gone opens nothing over the page that is shown now.
 import type { Page } from '@playwright/test';
 import { expect, test, type OpenedModule } from './support/host';
-import { openFolder, routePage } from './support/material_browser';
+import { apiSession, folderNamed, openFolder, routePage } from './support/material_browser';
 import { openUploadForm, selectPage } from './support/upload_flow';
 
 const NOTES_PATH = '/api/case/evidenceNote/getEvidenceNotes/';
@@ -128,5 +128,35 @@ test.describe('a page whose code comes late', () => {
     await page.waitForTimeout(500);
     expect(await frame.locator('[data-route]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-route')))).toEqual(['/home']);
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('an unread count answered late', () => {
+  test('for a folder left meanwhile, puts no dot on the record button of the folder opened next', async ({ page, standIn, openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    const s = await apiSession(standIn, 'plaintiff');
+    // The plaintiff has an unread message in the recording's record, none in the contract's.
+    const slow = await folderNamed(standIn, s, '王小明', '录音资料');
+    let answered = 0;
+    await page.route(
+      (url) => url.pathname.startsWith(`/api/case/evidenceMessage/unreadCount/${slow.folderId}/`),
+      async (route) => {
+        const response = await route.fetch();
+        await new Promise((r) => setTimeout(r, DELAY_MS));
+        await route.fulfill({ response });
+        answered++;
+      },
+    );
+    await openFolder(frame, '03 录音资料');
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-card').first()).toBeVisible();
+    await list.getByText('返回').click();
+    await expect(list).toHaveCount(0);
+    await openFolder(frame, '01 买卖合同');
+    await expect(list.getByTestId('file-card').first()).toBeVisible();
+
+    await expect.poll(() => answered, { timeout: DELAY_MS * 4 }).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(300);
+    await expect(list.getByTestId('unread-dot')).toHaveCount(0);
   });
 });

@@ -236,3 +236,33 @@ test.describe('a folder of hundreds of files', () => {
     await expect(toast(frame, '已经是最后一页了!')).toBeVisible();
   });
 });
+
+test.describe('a rendition that finishes loading while the proof-purpose notes are on their way', () => {
+  test('leaves the notes\' overlay up, and a second tap opens no second sheet', async ({ page, standIn, openModule }) => {
+    await page.route(`${standIn.renditionUrl}/view/**`, async (route) => {
+      await new Promise((r) => setTimeout(r, 2000));
+      await route.continue();
+    });
+    await page.route(
+      (url) => url.pathname.startsWith('/api/case/evidenceNote/getEvidenceNotes/'),
+      async (route) => {
+        const response = await route.fetch();
+        await new Promise((r) => setTimeout(r, 4000));
+        await route.fulfill({ response });
+      },
+    );
+    const { frame } = await openModule('judge');
+    const viewer = await openViewer(frame, '01 买卖合同', 0);
+    const rendition = viewer.locator('[data-page="0"] .webview-player');
+    await expect(rendition).toHaveAttribute('data-state', 'loading');
+    await viewer.getByRole('button', { name: '证明目的' }).click();
+    await expect(rendition).toHaveAttribute('data-state', 'loaded');
+
+    await expect(frame.locator('.van-toast--loading')).toBeVisible();
+    // Taken by the overlay, or, were it gone, by the button.
+    await viewer.getByRole('button', { name: '证明目的' }).click({ force: true });
+    await expect(frame.getByTestId('purpose-sheet')).toHaveCount(1, { timeout: 10_000 });
+    await page.waitForTimeout(4500);
+    await expect(frame.getByTestId('purpose-sheet')).toHaveCount(1);
+  });
+});

@@ -380,6 +380,20 @@ describe('record messages', () => {
     expect(c.unreadCount.value).toBe(0);
   });
 
+  test('answers about a folder left before they came leave the open folder\'s count alone', () => {
+    const c = controller();
+    c.selectDir(folder([]));
+    c.getUnreadMessageCount();
+    c.readMessage();
+    c.selectDir(folder([], { folderId: 'd2' }));
+    c.getUnreadMessageCount();
+    succeed(2, { unreadCount: 2 });
+    succeed(0, { unreadCount: 5 });
+    expect(c.unreadCount.value).toBe(2);
+    succeed(1, null);
+    expect(c.unreadCount.value).toBe(2);
+  });
+
   test('a folder with an empty id asks nothing', () => {
     const c = controller();
     c.gotoFileList(folder([], { folderId: '' }));
@@ -413,6 +427,24 @@ describe('getEvidenceNotes', () => {
     succeed(0, data);
     expect(onLoaded).not.toHaveBeenCalled();
     expect(overlay).toEqual(['loading', 'dismiss']);
+  });
+
+  test('a second request waits for the answer to the first, failed or not', () => {
+    const c = controller();
+    c.gotoFileList(folder([]));
+    const onLoaded = vi.fn();
+    c.getEvidenceNotes(onLoaded);
+    c.getEvidenceNotes(onLoaded);
+    expect(calls).toHaveLength(1);
+    expect(c.notesLoading.value).toBe(true);
+    calls[0].opts.onFail!(500, 'x');
+    expect(c.notesLoading.value).toBe(false);
+    c.getEvidenceNotes(onLoaded);
+    c.getEvidenceNotes(onLoaded);
+    expect(calls).toHaveLength(2);
+    succeed(1, { list: [{ title: '证明目的', evidenceNote: 'x' }] });
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+    expect(c.notesLoading.value).toBe(false);
   });
 
   test('a failure dismisses the overlay', () => {
@@ -488,6 +520,26 @@ describe('reloadFolderFiles', () => {
     expect([c.fileList, dir.fileInfos]).toEqual([before, before]);
     expect(heard).not.toHaveBeenCalled();
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  test('an older reload answered after a newer one does not bring back what the newer one left out', () => {
+    const { c } = opened();
+    const outcomes: string[] = [];
+    c.reloadFolderFiles(() => true, (o) => outcomes.push(`first ${o}`));
+    c.reloadFolderFiles(() => true, (o) => outcomes.push(`second ${o}`));
+    succeed(1, [{ fileId: 'kept', fileTagName: '甲', fileFormat: 'jpg' }]);
+    succeed(0, [{ fileId: 'kept', fileTagName: '甲', fileFormat: 'jpg' }, { fileId: 'withdrawn', fileTagName: '乙', fileFormat: 'jpg' }]);
+    expect(c.fileList.map((f) => f.fileId)).toEqual(['kept']);
+    expect(outcomes).toEqual(['second loaded']);
+  });
+
+  test('an older reload still counts when the newer one failed', () => {
+    const { c } = opened();
+    c.reloadFolderFiles(() => true, () => {});
+    c.reloadFolderFiles(() => true, () => {});
+    calls[1].opts.onFail!(500, 'x');
+    succeed(0, [{ fileId: 'n1', fileTagName: '甲', fileFormat: 'jpg' }]);
+    expect(c.fileList.map((f) => f.fileId)).toEqual(['n1']);
   });
 
   describe('under an open viewer', () => {

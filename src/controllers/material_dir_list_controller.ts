@@ -81,6 +81,8 @@ export class MaterialDirListController extends Controller {
   /** Role code of the open folder's owner; "" when it has none. */
   private readonly _memberRole = shallowRef('');
   private readonly _evidenceNotes = shallowRef<MaterialEvidenceNote[]>([]);
+  /** True while the notes are being fetched, under the modal loading overlay that this request owns. */
+  readonly notesLoading = shallowRef(false);
   readonly unreadCount = shallowRef(0);
   private readonly _isOpinionOpen = shallowRef(true);
   /** The case-mode tip banner; once closed it stays closed for the run. */
@@ -103,6 +105,9 @@ export class MaterialDirListController extends Controller {
   private _dirShown = 0;
   /** The request whose first rows are shown ahead of its answer; 0 when none. */
   private _dirShownAhead = 0;
+  /** Folder-file reloads sent, and the latest of them whose answer is shown. */
+  private _filesRequests = 0;
+  private _filesShown = 0;
 
   /** The folder opened last. Reading it before any folder was opened is a programming error. */
   get selectedDir(): CaseDataDir {
@@ -277,7 +282,8 @@ export class MaterialDirListController extends Controller {
    * Reloads the open folder's files from the server and stores them, in the
    * folder row and as `fileList`, then calls `update()`. An answer that comes
    * once `isWanted()` is false (its page has gone, and the open folder may be
-   * another one) is dropped without `onDone`.
+   * another one) is dropped without `onDone`, and so is one older than the
+   * answer shown.
    */
   reloadFolderFiles(isWanted: () => boolean, onDone: (outcome: FolderFilesReload) => void): void {
     const dir = this.selectedDir;
@@ -286,11 +292,15 @@ export class MaterialDirListController extends Controller {
       onDone('no-folder');
       return;
     }
+    const request = ++this._filesRequests;
     void API.getFolderFiles(
       folderId,
       (model) => {
         if (!isWanted()) return;
+        // An older answer come after a newer one would bring back files withdrawn since.
+        if (request < this._filesShown) return;
         const files = Array.isArray(model.data) ? decodeFolderFiles(model.data, dir.indexInGroup) : [];
+        this._filesShown = request;
         dir.fileInfos = files;
         this._replaceOpenFiles(files);
         this.update();
@@ -360,20 +370,23 @@ export class MaterialDirListController extends Controller {
 
   /** Marks the open folder's record messages read. */
   readMessage(): void {
-    const folderId = this._selectedDir.value?.folderId;
+    const dir = this._selectedDir.value;
+    const folderId = dir?.folderId;
     if (!folderId) return;
     void API.readMessage(folderId, () => {
-      this.unreadCount.value = 0;
+      // The count is the open folder's: an answer about a folder left meanwhile is not.
+      if (this._selectedDir.value === dir) this.unreadCount.value = 0;
     });
   }
 
   /** Reloads the open folder's unread record-message count; case mode has none. */
   getUnreadMessageCount(): void {
     if (appManager().isForCase === true) return;
-    const folderId = this._selectedDir.value?.folderId;
+    const dir = this._selectedDir.value;
+    const folderId = dir?.folderId;
     if (!folderId) return;
     void API.getMessageUnreadCount(folderId, (count) => {
-      this.unreadCount.value = count;
+      if (this._selectedDir.value === dir) this.unreadCount.value = count;
     });
   }
 
@@ -384,16 +397,24 @@ export class MaterialDirListController extends Controller {
       showToast('folderId为空');
       return;
     }
+    // A second tap before the answer (the overlay can be taken away early by
+    // a rendition that finished loading) would open a second sheet.
+    if (this.notesLoading.value) return;
+    this.notesLoading.value = true;
     showLoading();
     void API.getEvidenceNotes(
       folderId,
       (list) => {
+        this.notesLoading.value = false;
         dismissLoading();
         if (list === null || list.length === 0) return;
         this._evidenceNotes.value = list;
         onLoaded(list);
       },
-      () => dismissLoading(),
+      () => {
+        this.notesLoading.value = false;
+        dismissLoading();
+      },
     );
   }
 
