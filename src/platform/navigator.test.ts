@@ -245,25 +245,30 @@ describe('routes whose page is fetched on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  test('a page that comes after the page that asked for it has left is not opened', async () => {
+  test.each([
+    ['has left', (nav: PageNavigator) => nav.back()],
+    ['is covered by another page', (nav: PageNavigator) => void nav.pushNamed('/upload')],
+  ])('a page that comes once the page that asked for it %s opens nothing, and opens when asked again', async (_, meanwhile) => {
     const nav = new PageNavigator();
     const page = deferred<LoadedPage>();
     nav.configure([
       { name: '/home', component: {} },
-      { name: '/select', component: {} },
-      { name: '/search', load: () => page.promise },
+      { name: '/files', component: {} },
+      { name: '/upload', component: {} },
+      { name: '/detail', load: () => page.promise },
     ]);
     void nav.pushNamed('/home');
-    void nav.pushNamed('/select');
-    const search = nav.pushNamed('/search');
-    nav.back();
-    page.resolve({ default: {} });
-    await expect(search).resolves.toBeUndefined();
-    expect(nav.stack.map((e) => e.name)).toEqual(['/home']);
+    void nav.pushNamed('/files');
+    const opened = nav.pushNamed('/detail');
+    meanwhile(nav);
+    const shown = nav.stack.map((e) => e.name);
 
-    // Asked for again from a page still shown, it opens.
-    void nav.pushNamed('/search');
-    expect(nav.stack.map((e) => e.name)).toEqual(['/home', '/search']);
+    page.resolve({ default: {} });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(nav.stack.map((e) => e.name)).toEqual(shown);
+    await expect(opened).resolves.toBeUndefined();
+    void nav.pushNamed('/detail');
+    expect(nav.top?.name).toBe('/detail');
   });
 
   test('controllers that come with the page are registered by its route', async () => {

@@ -124,7 +124,7 @@ export class PageNavigator {
     if (!route.load) throw new Error(`route ${name} has no page`);
     // A second push while the page is still on its way opens it once.
     if (this._opening?.name === name) return this._opening.push as Promise<R | undefined>;
-    const push = this._fetchAndPush<R>(route, route.load, args, this.top);
+    const push = this._fetchAndPush<R>(route, route.load, args);
     this._opening = { name, push };
     return push;
   }
@@ -134,7 +134,10 @@ export class PageNavigator {
     return this._push(page.default, route.props?.() ?? {}, args, route.name, controllers, route.transition ?? 'slide');
   }
 
-  private async _fetchAndPush<R>(route: RouteDefinition, load: PageLoader, args: unknown, asker: StackEntry | undefined): Promise<R | undefined> {
+  private async _fetchAndPush<R>(route: RouteDefinition, load: PageLoader, args: unknown): Promise<R | undefined> {
+    // The page is opened over the page that asked for it; once that one has
+    // left or been covered, the fetched page opens over nothing it belongs to.
+    const opener = this.top;
     let page: LoadedPage;
     try {
       page = await load();
@@ -145,9 +148,7 @@ export class PageNavigator {
       if (this._opening?.name === route.name) this._opening = undefined;
     }
     this._loaded.set(route.name, page);
-    // The page that asked for it has left while it came: it would open over
-    // the page under that one, without the controllers the one that left held.
-    if (asker && !this.stack.includes(asker)) return undefined;
+    if (this.top !== opener) return undefined;
     return this._pushRoute<R>(route, page, args);
   }
 
