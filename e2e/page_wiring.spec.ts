@@ -1,7 +1,8 @@
 // Where the pages meet the host and each other: host calls and pushes that reach a page
 // other than the one that handles them, and what is left on screen afterwards.
+import { documentPicture } from '../server/media/png';
 import { expect, test } from './support/host';
-import { openFolder, routePage } from './support/material_browser';
+import { apiSession, numberedFolderName, openFolder, routePage, toast, uniqueName, uploadMaterial, withdrawMaterial } from './support/material_browser';
 import { completionPage, queueFiles, queuePage, TestFiles } from './support/upload_flow';
 
 let files: TestFiles;
@@ -56,5 +57,30 @@ test.describe('a page whose code comes late', () => {
     await openFolder(frame, '01 买卖合同');
     await routePage(frame, '/materialFileList').getByTestId('file-card').first().click();
     await expect(routePage(frame, '/materialDetail')).toBeVisible();
+  });
+});
+
+test.describe('a sheet over a page that is closed from code', () => {
+  test('the proof-purpose sheet goes with the file list when its material is withdrawn', async ({ page, standIn, openModule }) => {
+    const owner = await apiSession(standIn, 'plaintiff');
+    const picture = { name: 'withdraw-me.png', mimeType: 'image/png', buffer: documentPicture(120, 160, [67, 111, 246]) };
+    const folderId = await uploadMaterial(page.request, standIn, owner, uniqueName('撤回测试'), [picture], '将被撤回');
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, await numberedFolderName(standIn, owner, '王小明', folderId));
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-card')).toHaveCount(1);
+    await page.waitForTimeout(700);
+    await list.getByText('证明目的').click();
+    const sheet = frame.getByTestId('purpose-sheet');
+    await expect(sheet).toContainText('将被撤回');
+
+    await withdrawMaterial(standIn, owner, folderId);
+    await expect(toast(frame, '材料已被删除')).toBeVisible();
+    await expect(routePage(frame, '/materialFileList')).toHaveCount(0);
+    await expect(sheet).toHaveCount(0);
+    await expect(frame.locator('.van-overlay:visible')).toHaveCount(0);
+    // The list under it takes taps again.
+    await frame.getByText('筛选', { exact: true }).click();
+    await expect(frame.locator('.van-popup:visible')).toHaveCount(1);
   });
 });
