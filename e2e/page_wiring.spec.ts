@@ -3,7 +3,7 @@
 import { documentPicture } from '../server/media/png';
 import { expect, test } from './support/host';
 import { apiSession, numberedFolderName, openFolder, routePage, toast, uniqueName, uploadMaterial, withdrawMaterial } from './support/material_browser';
-import { completionPage, queueFiles, queuePage, TestFiles } from './support/upload_flow';
+import { completionPage, openUploadForm, queueFiles, queuePage, selectPage, TestFiles } from './support/upload_flow';
 
 let files: TestFiles;
 
@@ -81,6 +81,60 @@ test.describe('a sheet over a page that is closed from code', () => {
     await expect(frame.locator('.van-overlay:visible')).toHaveCount(0);
     // The list under it takes taps again.
     await frame.getByText('筛选', { exact: true }).click();
-    await expect(frame.locator('.van-popup:visible')).toHaveCount(1);
+    await expect(frame.locator('.modal-bottom-sheet:visible')).toHaveCount(1);
+  });
+});
+
+test.describe('a loading overlay whose page is left before the answer', () => {
+  test('the proof-purpose notes: a system back takes the overlay down, and the list under it takes taps', async ({ page, openModule }) => {
+    const held: Array<() => Promise<void>> = [];
+    await page.route('**/api/case/evidenceNote/getEvidenceNotes/**', (route) => {
+      held.push(() => route.continue());
+    });
+    const opened = await openModule('judge');
+    const { frame } = opened;
+    await openFolder(frame, '02 转账记录');
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-card').first()).toBeVisible();
+    await page.waitForTimeout(700);
+    await list.getByRole('button', { name: '证明目的' }).click();
+    await expect(frame.locator('.van-toast--loading')).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+
+    await (await opened.moduleFrame()).evaluate(() => history.back());
+    await expect(list).toHaveCount(0);
+    await expect(frame.locator('.van-toast--loading')).toBeHidden();
+    await page.waitForTimeout(700);
+    await frame.getByText('筛选', { exact: true }).click();
+    await expect(frame.locator('.modal-bottom-sheet:visible')).toHaveCount(1);
+    await held[0]();
+  });
+});
+
+test.describe('the material name search left before its names came', () => {
+  test('a system back takes its loading overlay down, and the form under it takes taps', async ({ page, openModule }) => {
+    const opened = await openModule('defendant');
+    const { frame } = opened;
+    await openUploadForm(frame);
+    const held: Array<() => Promise<void>> = [];
+    await page.route('**/api/dictionary/v1/queryDictionaryListByCondition', (route) => {
+      if (route.request().postData()?.includes('803400')) held.push(() => route.continue());
+      else void route.continue();
+    });
+    await selectPage(frame).locator('.material-name-widget__row').click();
+    const search = routePage(frame, '/fileNameSearch');
+    await expect(search).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+    await expect(frame.locator('.van-toast--loading')).toBeVisible();
+    // Past the slide in, which takes no back.
+    await page.waitForTimeout(700);
+
+    await (await opened.moduleFrame()).evaluate(() => history.back());
+    await expect(search).toHaveCount(0);
+    await expect(frame.locator('.van-toast--loading')).toBeHidden();
+    await page.waitForTimeout(700);
+    await selectPage(frame).getByPlaceholder('请填写证明目的').fill('证明借款');
+    await expect(selectPage(frame).getByPlaceholder('请填写证明目的')).toHaveValue('证明借款');
+    await held[0]();
   });
 });

@@ -402,19 +402,32 @@ export class MaterialDirListController extends Controller {
     if (this.notesLoading.value) return;
     this.notesLoading.value = true;
     showLoading();
+    // The overlay is the asking page's: a page left before the answer (a
+    // system back) takes it down, so that it does not hold the page under it.
+    const asker = pageNavigator.top;
+    let waiting = true;
+    const endWait = (): void => {
+      if (!waiting) return;
+      waiting = false;
+      stopWatch();
+      this.notesLoading.value = false;
+      dismissLoading();
+    };
+    const stopWatch = watch(
+      () => asker === undefined || pageNavigator.stack.includes(asker),
+      (stands) => {
+        if (!stands) endWait();
+      },
+    );
     void API.getEvidenceNotes(
       folderId,
       (list) => {
-        this.notesLoading.value = false;
-        dismissLoading();
+        endWait();
         if (list === null || list.length === 0) return;
         this._evidenceNotes.value = list;
         onLoaded(list);
       },
-      () => {
-        this.notesLoading.value = false;
-        dismissLoading();
-      },
+      endWait,
     );
   }
 
