@@ -248,6 +248,17 @@ describe('closing the page while files upload', () => {
     expect(q.uploadCount).toBe(1);
   });
 
+  test('a submission still on its way has its overlay taken down at once, and its late answer takes down nothing more', () => {
+    const q = queueOf('a.pdf');
+    q.startUploads();
+    upload('a.pdf').succeed();
+    expect(overlay).toEqual(['loading']);
+    q.close();
+    expect(overlay).toEqual(['loading', 'dismiss']);
+    batches[0].succeed();
+    expect(overlay).toEqual(['loading', 'dismiss']);
+  });
+
   test('a same-name answer that comes after the page closed asks nothing', async () => {
     const q = queueOf('a.pdf');
     q.startUploads();

@@ -59,6 +59,8 @@ export class MaterialUploadQueue {
   /** A submission or its merge question is running, or one has succeeded: nothing more is sent. */
   private _submitting = false;
   private _closed = false;
+  /** The submission's loading overlay is up; the page closed meanwhile takes it down. */
+  private _loadingShown = false;
   private readonly _running = new Set<AbortController>();
 
   constructor(
@@ -177,6 +179,14 @@ export class MaterialUploadQueue {
     this._closed = true;
     for (const upload of this._running) upload.abort();
     this._running.clear();
+    // A submission still on its way must not hold the page now shown under its overlay.
+    this._endLoading();
+  }
+
+  private _endLoading(): void {
+    if (!this._loadingShown) return;
+    this._loadingShown = false;
+    dismissLoading();
   }
 
   private _selectNone(): void {
@@ -253,6 +263,7 @@ export class MaterialUploadQueue {
   private _submit(): void {
     if (this._submitting || this._closed) return;
     this._submitting = true;
+    this._loadingShown = true;
     showLoading();
     const session = appManager();
     const form = {
@@ -265,7 +276,7 @@ export class MaterialUploadQueue {
     void UploadAPI.batchUploadMaterial(
       entries,
       (code, message) => {
-        dismissLoading();
+        this._endLoading();
         // The page has gone: no question is asked over the page now shown.
         if (this._closed) return;
         if (code === kCodeAskMerge) {
@@ -281,7 +292,7 @@ export class MaterialUploadQueue {
         this.isUploading.value = false;
       },
       () => {
-        dismissLoading();
+        this._endLoading();
         for (const data of this._uploadData) {
           const item = this.fileList[data.index];
           if (!item) continue;
