@@ -145,7 +145,7 @@ export function createHostController(bridge: ModuleBridge, params: HostParams, m
   let frameBeforeFirstLoad = false;
 
   /** The module's frame is made: the bridge takes its calls from now on, while its page still loads. */
-  function moduleFrameCreated(frameWindow: Window): void {
+  function moduleFrameCreated(frameWindow: () => Window | null): void {
     bridge.connect(frameWindow, moduleOrigin);
     frameBeforeFirstLoad = true;
   }

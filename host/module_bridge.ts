@@ -104,9 +104,13 @@ interface PendingCall {
 }
 
 interface Target {
-  window: Window;
+  /** The frame's window, read when it is needed (see `connect`). */
+  window: () => Window | null;
   origin: string;
 }
+
+/** A frame window, or a way to read it when it is needed. */
+export type FrameWindow = Window | (() => Window | null);
 
 export interface ModuleBridgeOptions {
   /** How long a host call waits for the module's reply. */
@@ -132,10 +136,17 @@ export class ModuleBridge {
     host.addEventListener('message', this._onMessage);
   }
 
-  /** Talks from now on to the module loaded in this frame window; calls still waiting fail. */
-  connect(frameWindow: Window, origin: string): void {
+  /**
+   * Talks from now on to the module loaded in this frame window; calls still
+   * waiting fail. A frame that has not loaded its page yet is given as a
+   * function: its window is read only when a message comes or goes, since a
+   * window touched while the frame still shows its first blank page is kept
+   * for the page it loads next, which then misses what a browser runs at the
+   * start of every new page (a test's start-up scripts, for one).
+   */
+  connect(frameWindow: FrameWindow, origin: string): void {
     this._failPending('the module was reloaded before it replied');
-    this._target = { window: frameWindow, origin };
+    this._target = { window: typeof frameWindow === 'function' ? frameWindow : () => frameWindow, origin };
   }
 
   /** Stops talking to the module (its view was closed or removed). */
@@ -167,7 +178,8 @@ export class ModuleBridge {
       }, this._replyTimeoutMs);
       this._pending.set(id, { entry, resolve, reject, timer });
       const message: CallMessage = { channel, type: 'call', id, method, args };
-      target.window.postMessage(message, target.origin);
+      // A frame removed meanwhile takes nothing: the call times out.
+      target.window()?.postMessage(message, target.origin);
     });
   }
 
@@ -185,7 +197,7 @@ export class ModuleBridge {
   private readonly _onMessage = (event: MessageEvent): void => {
     const target = this._target;
     // Only the module's own frame, on the module's origin, speaks to the host.
-    if (!target || event.source !== target.window || event.origin !== target.origin) return;
+    if (!target || event.source === null || event.source !== target.window() || event.origin !== target.origin) return;
     const message = decodeMessage(event.data);
     if (!message) return;
     if (message.type === 'reply') this._takeReply(message);
@@ -218,7 +230,7 @@ export class ModuleBridge {
     }
     this._answer(entry, reply.result, reply.error);
     // A module reloaded meanwhile must not get the old page's answer.
-    if (this._target === target) target.window.postMessage(reply, target.origin);
+    if (this._target === target) target.window()?.postMessage(reply, target.origin);
   }
 
   private _record(direction: Direction, channel: Channel, id: MessageId, method: string, args: unknown): HostLogEntry {
