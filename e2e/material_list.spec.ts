@@ -303,6 +303,24 @@ test.describe('filtering', () => {
     await expect(owners).toHaveCount(7);
     await expect(owners.filter({ hasText: '/王小明' })).toHaveCount(1);
   });
+
+  test('an owner whose role the dictionary does not know is shown as a space, "/" and the label', async ({ openModule, page }) => {
+    await page.route(
+      (url) => url.pathname === '/api/case/attachment/fileManagementList',
+      async (route) => {
+        const response = await route.fetch();
+        const envelope = (await response.json()) as { data: { list: { memberRole: string | null }[] } };
+        envelope.data.list[0].memberRole = '999999';
+        await route.fulfill({ response, json: envelope });
+      },
+    );
+    const { frame } = await openModule('plaintiff');
+    await frame.locator('.material-list__filter').click();
+    const owners = frame.locator('[data-filter-type="MaterialFilterType.owner"] .choose-item');
+    await expect(owners.nth(1)).toContainText('/');
+    // innerText is what the chip shows: white space the layout drops is not in it.
+    expect(await owners.nth(1).evaluate((el) => (el as HTMLElement).innerText)).toMatch(/^ \/\S/);
+  });
 });
 
 test.describe('live updates', () => {
