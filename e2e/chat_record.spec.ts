@@ -304,6 +304,31 @@ test.describe('the evidence opinion', () => {
   });
 });
 
+test.describe('the author line', () => {
+  test('keeps the space that names a role the dictionary does not know', async ({ openModule, page }) => {
+    let changedId = '';
+    await page.route(
+      (url) => url.pathname.startsWith('/api/case/evidenceMessage/list/'),
+      async (route) => {
+        const response = await route.fetch();
+        const envelope = (await response.json()) as { data: { list: { id: string; messageType: string; hadDeleted: number; mainRole: string | null; trialRole: string | null }[] } };
+        const entry = envelope.data.list.find((m) => m.messageType === 'text' && m.hadDeleted === 0);
+        if (entry) {
+          entry.mainRole = null;
+          entry.trialRole = '999999';
+          changedId = entry.id;
+        }
+        await route.fulfill({ response, json: envelope });
+      },
+    );
+    const record = await openRecord(await openModule('defendant'), CONTRACT);
+    expect(changedId).not.toBe('');
+    const tag = recordEntry(record, changedId).getByTestId('role-tag');
+    // innerText is what the tag shows: white space the layout drops is not in it.
+    expect(await tag.evaluate((el) => (el as HTMLElement).innerText)).toBe(' ');
+  });
+});
+
 test.describe('opening the record', () => {
   test('from the viewer and from the dispute notice; the back control marks it read', async ({ openModule }) => {
     const module = await openModule('defendant');
