@@ -95,6 +95,15 @@ test.describe('the form and the pickers', () => {
     await expect(selectPage(frame).locator('.material-name-widget__name')).toHaveText('借条');
   });
 
+  test('the form shows a typed name with every space it was typed with', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    await typeMaterialName(frame, ' 借款  合同');
+    // innerText is what the field shows: white space the layout drops is not in it.
+    const shown = await selectPage(frame).locator('.material-name-widget__name').evaluate((el) => (el as HTMLElement).innerText);
+    expect(shown).toBe(' 借款  合同');
+  });
+
   test('a dictionary answer that arrives after the search page closed lists nothing on the next visit', async ({ page, openModule }) => {
     const opened = await openModule('defendant');
     const { frame } = opened;
