@@ -329,6 +329,32 @@ test.describe('the author line', () => {
   });
 });
 
+test('a material name with a run of spaces keeps all of them on the list, the material card, the tips and the opinion card', async ({ request, openModule, standIn }) => {
+  const s = await apiSession(standIn, 'plaintiff');
+  const name = uniqueName('借款  合同');
+  const picture = { name: 'loan.png', mimeType: 'image/png', buffer: documentPicture(120, 160, [67, 111, 246]) };
+  const folderId = await uploadMaterial(request, standIn, s, name, [picture]);
+  const numbered = await numberedFolderName(standIn, s, '王小明', folderId);
+  const module = await openModule('defendant');
+  // innerText is what is shown: white space the layout drops is not in it.
+  const shown = (locator: Locator) => locator.evaluate((el) => (el as HTMLElement).innerText);
+  const row = module.frame.locator(`.case-dir-item-content[data-folder-id="${folderId}"]`);
+  await expect(row).toBeVisible();
+  expect(await shown(row.locator('.case-dir-item-content__name'))).toBe(numbered);
+
+  const record = await openRecord(module, numbered);
+  expect(await shown(record.getByTestId('material-card').locator('.file-info__name'))).toBe(numbered);
+  const form = record.getByTestId('opinion-form');
+  expect(await shown(form.getByTestId('opinion-tips'))).toBe(`请您对原告提交的《${numbered}》发表质证意见`);
+  for (const label of ['真实性', '关联性', '合法性']) {
+    await form.locator(`[data-criterion="${label}"]`).getByRole('radio', { name: '认可', exact: true }).click();
+  }
+  await form.getByRole('button', { name: '提交' }).click();
+  const card = record.getByTestId('opinion-card').last();
+  await expect(card).toBeVisible();
+  expect(await shown(card.locator('.evidence-info__folder'))).toBe(numbered);
+});
+
 test.describe('opening the record', () => {
   test('from the viewer and from the dispute notice; the back control marks it read', async ({ openModule }) => {
     const module = await openModule('defendant');
