@@ -114,6 +114,22 @@ test.describe('the seeded case', () => {
     await expect(frame.getByRole('button', { name: '上传证据' })).toBeVisible();
   });
 
+  test('shows an owner name with every space the server sent', async ({ openModule, page }) => {
+    await page.route(
+      (url) => url.pathname === DIRECTORY_PATH,
+      async (route) => {
+        const response = await route.fetch();
+        const envelope = (await response.json()) as { data: { list: { memberName: string | null }[] } };
+        envelope.data.list[0].memberName = ' 王  小明';
+        await route.fulfill({ response, json: envelope });
+      },
+    );
+    const { frame } = await openModule('plaintiff');
+    await expect(ownerRows(frame).first()).toBeVisible();
+    // innerText is what is shown: white space the layout drops is not in it.
+    expect(await ownerRows(frame).first().evaluate((el) => (el as HTMLElement).innerText)).toBe(' 王  小明');
+  });
+
   test('scrolled to its end, the list shows each row once, where it belongs', async ({ openModule }) => {
     const { frame } = await openModule('plaintiff');
     const rows = frame.locator('.material-list__rows');
