@@ -355,6 +355,28 @@ test('a material name with a run of spaces keeps all of them on the list, the ma
   expect(await shown(card.locator('.evidence-info__folder'))).toBe(numbered);
 });
 
+test('a notice line keeps every space of its author\'s name', async ({ openModule, page }) => {
+  let changedId = '';
+  await page.route(
+    (url) => url.pathname.startsWith('/api/case/evidenceMessage/list/'),
+    async (route) => {
+      const response = await route.fetch();
+      const envelope = (await response.json()) as { data: { list: { id: string; hadDeleted: number; userName: string | null }[] } };
+      const entry = envelope.data.list.find((m) => m.hadDeleted !== 0);
+      if (entry) {
+        entry.userName = ' 张  伟';
+        changedId = entry.id;
+      }
+      await route.fulfill({ response, json: envelope });
+    },
+  );
+  const record = await openRecord(await openModule('defendant'), CONTRACT);
+  expect(changedId).not.toBe('');
+  const line = recordEntry(record, changedId).getByTestId('notice-line');
+  // innerText is what is shown: white space the layout drops is not in it.
+  expect(await line.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/^ 张 {2}伟（/);
+});
+
 test.describe('opening the record', () => {
   test('from the viewer and from the dispute notice; the back control marks it read', async ({ openModule }) => {
     const module = await openModule('defendant');

@@ -132,6 +132,25 @@ test.describe('a folder opened from the home page', () => {
 });
 
 test.describe('proof-purpose notes', () => {
+  test('a note heading keeps every space the server sent', async ({ openModule, page }) => {
+    await page.route(
+      (url) => url.pathname.startsWith('/api/case/evidenceNote/getEvidenceNotes/'),
+      async (route) => {
+        const response = await route.fetch();
+        const envelope = (await response.json()) as { data: { list: { title: string | null }[] } };
+        envelope.data.list[0].title = ' 证明  目的';
+        await route.fulfill({ response, json: envelope });
+      },
+    );
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, '01 买卖合同');
+    await routePage(frame, '/materialFileList').getByRole('button', { name: '证明目的' }).click();
+    const title = frame.getByTestId('purpose-sheet').locator('.purpose-sheet__title');
+    await expect(title).toBeVisible();
+    // innerText is what is shown: white space the layout drops is not in it.
+    expect(await title.evaluate((el) => (el as HTMLElement).innerText)).toBe(' 证明  目的:');
+  });
+
   test('open in a sheet with the seeded note, which the barrier closes', async ({ openModule }) => {
     const { frame } = await openModule('defendant');
     await openFolder(frame, '01 买卖合同');

@@ -104,6 +104,28 @@ test.describe('the form and the pickers', () => {
     expect(shown).toBe(' 借款  合同');
   });
 
+  test('the name search lists a dictionary name with every space it has', async ({ openModule, page }) => {
+    await page.route('**/api/dictionary/v1/queryDictionaryListByCondition', async (route) => {
+      const response = await route.fetch();
+      if (!route.request().postData()?.includes('803400')) return route.fulfill({ response });
+      const envelope = (await response.json()) as { data: { name: string | null }[] };
+      envelope.data[0].name = ' 买卖  合同';
+      await route.fulfill({ response, json: envelope });
+    });
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    await selectPage(frame).locator('.material-name-widget__row').click();
+    const search = routePage(frame, '/fileNameSearch');
+    const first = search.locator('.material-search-name-item__name').first();
+    await expect(first).toBeVisible();
+    // innerText is what is shown: white space the layout drops is not in it.
+    expect(await first.evaluate((el) => (el as HTMLElement).innerText)).toBe(' 买卖  合同');
+    // Marked, the parts keep their spaces too.
+    await search.getByPlaceholder('请填写材料名称').fill('合同');
+    await expect(first.locator('.is-match')).toHaveText('合同');
+    expect(await first.evaluate((el) => (el as HTMLElement).innerText)).toBe(' 买卖  合同');
+  });
+
   test('a dictionary answer that arrives after the search page closed lists nothing on the next visit', async ({ page, openModule }) => {
     const opened = await openModule('defendant');
     const { frame } = opened;
