@@ -447,6 +447,20 @@ test.describe('leaving the queue', () => {
     const s = await apiSession(standIn, 'defendant');
     expect((await folders(standIn, s)).some((f) => f.folderName === '半途材料')).toBe(false);
   });
+  test('in batch selection each row is a checkbox, ticked by a tap or by Space', async ({ page, openModule }) => {
+    const { frame } = await openModule('defendant');
+    await queueFiles(page, frame, '借条', [files.file('a.pdf'), files.file('b.pdf')]);
+    await queuePage(frame).getByRole('button', { name: '批量选择' }).click();
+    const boxes = queuePage(frame).getByRole('checkbox');
+    await expect(boxes).toHaveCount(2);
+    await boxes.nth(0).click();
+    await expect(boxes.nth(0)).toBeChecked();
+    await boxes.nth(1).press(' ');
+    await expect(boxes.nth(1)).toBeChecked();
+    await expect(queuePage(frame).getByRole('button', { name: '取消全选' })).toBeVisible();
+    await boxes.nth(1).press(' ');
+    await expect(boxes.nth(1)).not.toBeChecked();
+  });
 });
 
 /** A bar given a new width (`from` and `to`, in %) and the width it was drawn at two frames later. */
