@@ -264,3 +264,16 @@ test.describe("answers to the module's calls", () => {
     await expect(page.locator('.status-bar')).toHaveClass(/icons-dark/);
   });
 });
+
+test.describe('a desktop window', () => {
+  // A desktop browser's window as Playwright opens it: no touch, 1280 × 720.
+  test.use({ hasTouch: false, isMobile: false, viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
+
+  test('shows the whole phone screen, so that a click reaches the bottom bar', async ({ page, openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    const screen = (await page.locator(MODULE_FRAME).boundingBox())!;
+    expect(screen.y + screen.height).toBeLessThanOrEqual(720);
+    await frame.getByRole('button', { name: '上传证据' }).click({ timeout: 5_000 });
+    await expect(frame.getByText('名称需包含中文，20字以内，批量上传材料将自动编号')).toBeVisible();
+  });
+});

@@ -63,6 +63,20 @@ test.describe('a folder opened from the home page', () => {
     await expect(agreed.getByTestId('dispute-notice')).toHaveCount(0);
   });
 
+  test('a file card and the dispute notice take the focus as buttons, and Enter opens them', async ({ openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    await openFolder(frame, '01 买卖合同');
+    const list = routePage(frame, '/materialFileList');
+    await list.getByRole('button', { name: /1-2买卖合同\.png/ }).press('Enter');
+    const viewer = routePage(frame, '/materialDetail');
+    await expect(viewer.getByTestId('page-counter')).toHaveText('2/3');
+    await viewer.getByText('返回').first().click();
+    await expect(viewer).toHaveCount(0);
+
+    await list.getByRole('button', { name: /该材料存在争议/ }).press('Enter');
+    await expect(routePage(frame, '/chatRecord')).toBeVisible();
+  });
+
   test('a reload answered after the page was left does not replace the next folder\'s files', async ({ page, standIn, openModule }) => {
     const s = await apiSession(standIn, 'defendant');
     const contracts = await folderNamed(standIn, s, '王小明', '买卖合同');

@@ -172,6 +172,18 @@ test.describe('the seeded case', () => {
     await expect(fileList.locator('.custom-app-bar')).toContainText('转账记录');
   });
 
+  test('the filter header takes the focus, and Enter or Space opens the sheet', async ({ openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    const header = frame.getByRole('button', { name: /筛选/ });
+    const sheet = frame.locator('.material-filter');
+    for (const key of ['Enter', ' ']) {
+      await header.press(key);
+      await expect(sheet).toBeVisible();
+      await sheet.getByRole('button', { name: '确定' }).click();
+      await expect(sheet).toBeHidden();
+    }
+  });
+
   test('a double tap on a folder opens one file list', async ({ openModule, page }) => {
     const { frame } = await openModule('plaintiff');
     await folderRow(frame, '转账记录').dblclick();

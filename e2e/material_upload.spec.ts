@@ -236,6 +236,24 @@ test.describe('the form and the pickers', () => {
     await expect(selectPage(frame)).toBeVisible();
   });
 
+  test('a purpose option takes the focus and is chosen by Space or Enter; Enter on its tips icon only explains', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    const evidence = selectPage(frame).getByRole('radio', { name: /证据材料/ });
+    const assist = selectPage(frame).getByRole('radio', { name: /辅助材料/ });
+    await assist.press(' ');
+    await expect(assist).toHaveAttribute('aria-checked', 'true');
+    await expect(evidence).toHaveAttribute('aria-checked', 'false');
+    await evidence.press('Enter');
+    await expect(evidence).toHaveAttribute('aria-checked', 'true');
+
+    await assist.getByRole('button', { name: '材料用途说明' }).press('Enter');
+    const help = frame.locator('.material-upload-purpose-des');
+    await expect(help).toBeVisible();
+    await help.getByRole('button', { name: '我知道了' }).click();
+    await expect(assist).toHaveAttribute('aria-checked', 'false');
+  });
+
   test('the assist purpose offers only "从文件夹选择", with the assist formats', async ({ openModule }) => {
     const { page, frame } = await openModule('defendant');
     await openUploadForm(frame);
@@ -459,6 +477,20 @@ test.describe('leaving the queue', () => {
     expect(batchBodies(requests)).toEqual([]);
     const s = await apiSession(standIn, 'defendant');
     expect((await folders(standIn, s)).some((f) => f.folderName === '半途材料')).toBe(false);
+  });
+  test('in batch selection each row is a checkbox, ticked by a tap or by Space', async ({ page, openModule }) => {
+    const { frame } = await openModule('defendant');
+    await queueFiles(page, frame, '借条', [files.file('a.pdf'), files.file('b.pdf')]);
+    await queuePage(frame).getByRole('button', { name: '批量选择' }).click();
+    const boxes = queuePage(frame).getByRole('checkbox');
+    await expect(boxes).toHaveCount(2);
+    await boxes.nth(0).click();
+    await expect(boxes.nth(0)).toBeChecked();
+    await boxes.nth(1).press(' ');
+    await expect(boxes.nth(1)).toBeChecked();
+    await expect(queuePage(frame).getByRole('button', { name: '取消全选' })).toBeVisible();
+    await boxes.nth(1).press(' ');
+    await expect(boxes.nth(1)).not.toBeChecked();
   });
 });
 
