@@ -2,6 +2,7 @@
 // live entries for two participants at once, sending, withdrawal and its refusal, the material
 // gone, the opinion form and its tips bar, screenshots, and a stand-in restarted underneath.
 import type { Locator, Request } from '@playwright/test';
+import { editAnswers } from './support/answers';
 import { expect, test, type OpenedModule } from './support/host';
 import {
   distanceFromNewestEnd,
@@ -322,18 +323,15 @@ test.describe('the evidence opinion', () => {
 test.describe('the author line', () => {
   test('keeps the space that names a role the dictionary does not know', async ({ openModule, page }) => {
     let changedId = '';
-    await page.route(
-      (url) => url.pathname.startsWith('/api/case/evidenceMessage/list/'),
-      async (route) => {
-        const response = await route.fetch();
-        const envelope = (await response.json()) as { data: { list: { id: string; messageType: string; hadDeleted: number; mainRole: string | null; trialRole: string | null }[] } };
+    await editAnswers<{ data: { list: { id: string; messageType: string; hadDeleted: number; mainRole: string | null; trialRole: string | null }[] } }>(
+      page,
+      (path) => path.startsWith('/api/case/evidenceMessage/list/'),
+      (envelope) => {
         const entry = envelope.data.list.find((m) => m.messageType === 'text' && m.hadDeleted === 0);
-        if (entry) {
-          entry.mainRole = null;
-          entry.trialRole = '999999';
-          changedId = entry.id;
-        }
-        await route.fulfill({ response, json: envelope });
+        if (!entry) return;
+        entry.mainRole = null;
+        entry.trialRole = '999999';
+        changedId = entry.id;
       },
     );
     const record = await openRecord(await openModule('defendant'), CONTRACT);
@@ -372,17 +370,14 @@ test('a material name with a run of spaces keeps all of them on the list, the ma
 
 test('a notice line keeps every space of its author\'s name', async ({ openModule, page }) => {
   let changedId = '';
-  await page.route(
-    (url) => url.pathname.startsWith('/api/case/evidenceMessage/list/'),
-    async (route) => {
-      const response = await route.fetch();
-      const envelope = (await response.json()) as { data: { list: { id: string; hadDeleted: number; userName: string | null }[] } };
+  await editAnswers<{ data: { list: { id: string; hadDeleted: number; userName: string | null }[] } }>(
+    page,
+    (path) => path.startsWith('/api/case/evidenceMessage/list/'),
+    (envelope) => {
       const entry = envelope.data.list.find((m) => m.hadDeleted !== 0);
-      if (entry) {
-        entry.userName = ' 张  伟';
-        changedId = entry.id;
-      }
-      await route.fulfill({ response, json: envelope });
+      if (!entry) return;
+      entry.userName = ' 张  伟';
+      changedId = entry.id;
     },
   );
   const record = await openRecord(await openModule('defendant'), CONTRACT);

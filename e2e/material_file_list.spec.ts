@@ -1,6 +1,7 @@
 // The folder file list: opening a folder from the home page, its header, file cards and unread
 // dots, the dispute notice, the proof-purpose notes, the record button's dot, the host's download,
 // live reloads from the case channel, and the page closing itself once its material is withdrawn.
+import { editAnswers } from './support/answers';
 import { expect, test } from './support/host';
 import {
   apiSession,
@@ -147,14 +148,10 @@ test.describe('a folder opened from the home page', () => {
 
 test.describe('proof-purpose notes', () => {
   test('a note heading keeps every space the server sent', async ({ openModule, page }) => {
-    await page.route(
-      (url) => url.pathname.startsWith('/api/case/evidenceNote/getEvidenceNotes/'),
-      async (route) => {
-        const response = await route.fetch();
-        const envelope = (await response.json()) as { data: { list: { title: string | null }[] } };
-        envelope.data.list[0].title = ' 证明  目的';
-        await route.fulfill({ response, json: envelope });
-      },
+    await editAnswers<{ data: { list: { title: string | null }[] } }>(
+      page,
+      (path) => path.startsWith('/api/case/evidenceNote/getEvidenceNotes/'),
+      (envelope) => (envelope.data.list[0].title = ' 证明  目的'),
     );
     const { frame } = await openModule('defendant');
     await openFolder(frame, '01 买卖合同');

@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
+import { editAnswers } from './support/answers';
 import { expect, openedModule, test, type OpenedModule } from './support/host';
 import type { InitData, StandIn } from './support/stand_in';
 import { pullDown } from './support/touch';
@@ -115,14 +116,10 @@ test.describe('the seeded case', () => {
   });
 
   test('shows an owner name with every space the server sent', async ({ openModule, page }) => {
-    await page.route(
-      (url) => url.pathname === DIRECTORY_PATH,
-      async (route) => {
-        const response = await route.fetch();
-        const envelope = (await response.json()) as { data: { list: { memberName: string | null }[] } };
-        envelope.data.list[0].memberName = ' 王  小明';
-        await route.fulfill({ response, json: envelope });
-      },
+    await editAnswers<{ data: { list: { memberName: string | null }[] } }>(
+      page,
+      (path) => path === DIRECTORY_PATH,
+      (envelope) => (envelope.data.list[0].memberName = ' 王  小明'),
     );
     const { frame } = await openModule('plaintiff');
     await expect(ownerRows(frame).first()).toBeVisible();
@@ -333,14 +330,10 @@ test.describe('filtering', () => {
   });
 
   test('an owner whose role the dictionary does not know is shown as a space, "/" and the label', async ({ openModule, page }) => {
-    await page.route(
-      (url) => url.pathname === '/api/case/attachment/fileManagementList',
-      async (route) => {
-        const response = await route.fetch();
-        const envelope = (await response.json()) as { data: { list: { memberRole: string | null }[] } };
-        envelope.data.list[0].memberRole = '999999';
-        await route.fulfill({ response, json: envelope });
-      },
+    await editAnswers<{ data: { list: { memberRole: string | null }[] } }>(
+      page,
+      (path) => path === '/api/case/attachment/fileManagementList',
+      (envelope) => (envelope.data.list[0].memberRole = '999999'),
     );
     const { frame } = await openModule('plaintiff');
     await frame.locator('.material-list__filter').click();
