@@ -24,6 +24,12 @@ afterEach(() => {
 });
 
 describe('kept answers', () => {
+  test('an answer made as the stand-in closes its data is dropped, not an error', () => {
+    const madeAt = cache.version();
+    db.close();
+    expect(() => cache.keep('a', answer('one'), madeAt)).not.toThrow();
+  });
+
   test('are given back while the data stays as it was', () => {
     cache.keep('a', answer('one'), cache.version());
     db.prepare('SELECT * FROM t').all();

@@ -19,7 +19,7 @@ export class AnswerCache {
   private seen = '';
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     /** The most answers kept at once; the oldest goes first. */
     private readonly limit = 32,
   ) {
@@ -46,6 +46,8 @@ export class AnswerCache {
 
   /** Keeps `answer`, made from the data at `madeAt`, unless the data has changed since. */
   keep(key: string, answer: KeptAnswer, madeAt: string): void {
+    // An answer compressed while the stand-in closes has no data left to stand for.
+    if (!this.db.open) return;
     if (this.version() !== madeAt) return;
     if (this.answers.size >= this.limit) this.answers.delete(this.answers.keys().next().value as string);
     this.answers.set(key, answer);
