@@ -409,16 +409,11 @@ export class MaterialDirListController extends Controller {
     const endWait = (): void => {
       if (!waiting) return;
       waiting = false;
-      stopWatch();
+      stopWatch?.();
       this.notesLoading.value = false;
       dismissLoading();
     };
-    const stopWatch = watch(
-      () => asker === undefined || pageNavigator.stack.includes(asker),
-      (stands) => {
-        if (!stands) endWait();
-      },
-    );
+    const stopWatch = asker && pageNavigator.whenLeft(asker, endWait);
     void API.getEvidenceNotes(
       folderId,
       (list) => {

@@ -75,6 +75,50 @@ describe('controller registry', () => {
   });
 });
 
+describe('waiting for a page to leave', () => {
+  function stackOf(): PageNavigator {
+    const nav = new PageNavigator();
+    nav.configure(['/home', '/folder', '/viewer'].map((name) => ({ name, component: {}, transition: 'none' as const })));
+    for (const name of ['/home', '/folder', '/viewer']) void nav.pushNamed(name);
+    return nav;
+  }
+
+  test.each([
+    ['a back from the page itself', (nav: PageNavigator) => nav.back()],
+    ['a back to the first page from above it', (nav: PageNavigator) => nav.backToFirst()],
+    ['a reset of the whole stack', (nav: PageNavigator) => nav.reset('/home')],
+  ])('hears the page leave by %s, once', async (_how, leave) => {
+    const nav = stackOf();
+    const folder = nav.stack[1];
+    const onLeft = vi.fn();
+    nav.whenLeft(folder, onLeft);
+    nav.back();
+    await nextTick();
+    expect(onLeft).not.toHaveBeenCalled();
+    leave(nav);
+    await nextTick();
+    expect(onLeft).toHaveBeenCalledTimes(1);
+    void nav.pushNamed('/folder');
+    nav.back();
+    await nextTick();
+    expect(onLeft).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page covered by another has not left; a stopped wait hears nothing', async () => {
+    const nav = stackOf();
+    const [home, folder] = nav.stack;
+    const onHomeLeft = vi.fn();
+    const onFolderLeft = vi.fn();
+    nav.whenLeft(home, onHomeLeft);
+    const stop = nav.whenLeft(folder, onFolderLeft);
+    stop();
+    nav.backToFirst();
+    await nextTick();
+    expect(onHomeLeft).not.toHaveBeenCalled();
+    expect(onFolderLeft).not.toHaveBeenCalled();
+  });
+});
+
 describe('system back', () => {
   afterEach(() => {
     vi.useRealTimers();

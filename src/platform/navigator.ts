@@ -9,6 +9,7 @@ import {
   shallowRef,
   type Component,
   type InjectionKey,
+  watch,
 } from 'vue';
 import type { Controller } from './controller';
 import { debugPrint } from './debug';
@@ -197,6 +198,23 @@ export class PageNavigator {
       return instance as T;
     }
     throw new Error(`no route registers ${key.name}`);
+  }
+
+  /**
+   * Runs `onLeft` once, when `entry` leaves the stack (a back, a reset, a
+   * close from code); returns a function that stops waiting. Called while a
+   * component or effect scope is set up, the wait also ends with it.
+   */
+  whenLeft(entry: StackEntry, onLeft: () => void): () => void {
+    const stop = watch(
+      () => this.stack.includes(entry),
+      (stands) => {
+        if (stands) return;
+        stop();
+        onLeft();
+      },
+    );
+    return stop;
   }
 
   /** Adds something that sees the system back before the pages; returns its removal. */
