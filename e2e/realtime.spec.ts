@@ -106,3 +106,26 @@ test('a renewal answered without a token sends "logout" and does not reconnect',
     await standIn.refreshMode(PARTICIPANT, 'ok');
   }
 });
+
+test('a refresh token refused once is not sent again: the requests that fail afterwards add no "logout"', async ({ page, openModule, standIn }) => {
+  const refreshes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/nuv-user-server/authorization/refreshToken')) refreshes.push(r.url());
+  });
+  const module = await openModule(PARTICIPANT);
+  await expect(module.frame.getByText('01 买卖合同')).toBeVisible();
+  await standIn.refreshMode(PARTICIPANT, 'no-token');
+  try {
+    await standIn.expireToken(PARTICIPANT);
+    await module.waitForModuleCall('logout');
+    // The participant opens a folder: its requests are refused with the expired token.
+    const refused = page.waitForResponse((r) => r.url().includes('/api/case/attachment/fileListByFolderId/') && r.status() === 401);
+    await module.frame.getByText('01 买卖合同').click();
+    await refused;
+    await page.waitForTimeout(1000);
+    expect(refreshes).toHaveLength(1);
+    expect((await module.hostLog()).filter((e) => e.method === 'logout')).toHaveLength(1);
+  } finally {
+    await standIn.refreshMode(PARTICIPANT, 'ok');
+  }
+});

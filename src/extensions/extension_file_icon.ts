@@ -1,6 +1,6 @@
 // The icon of a file by its extension, as the upload and the file lists show it.
 
-const fileIcons: Record<string, string> = {
+const fileIcons = new Map<string, string>(Object.entries({
   jpg: 'assets/images/ico_upload_image.png',
   jpeg: 'assets/images/ico_upload_image.png',
   png: 'assets/images/ico_upload_image.png',
@@ -14,9 +14,10 @@ const fileIcons: Record<string, string> = {
   pdf: 'assets/images/ico_upload_pdf.png',
   rar: 'assets/images/ico_upload_zip.png',
   zip: 'assets/images/ico_upload_zip.png',
-};
+}));
 
 /** Asset path of the icon for a file extension. */
 export function fileTypeImage(extension: string): string {
-  return fileIcons[extension.toLowerCase()] ?? 'assets/images/ico_upload_image.png';
+  // A map, not an object's members: "constructor" is an extension like any other.
+  return fileIcons.get(extension.toLowerCase()) ?? 'assets/images/ico_upload_image.png';
 }

@@ -85,6 +85,9 @@ describe('fileTypeImage', () => {
     ['zip', 'ico_upload_zip'],
     ['txt', 'ico_upload_image'],
     ['', 'ico_upload_image'],
+    // names every plain object has are extensions like any other
+    ['constructor', 'ico_upload_image'],
+    ['__proto__', 'ico_upload_image'],
   ])('%s shows %s', (ext, icon) => {
     expect(fileTypeImage(ext)).toBe(`assets/images/${icon}.png`);
   });

@@ -246,6 +246,24 @@ describe('a renewal that fails', () => {
     expect(paths().filter((p) => p.startsWith(REFRESH))).toHaveLength(1);
   });
 
+  test('is not tried again by the requests that fail after it: one refresh and one logout per session', async () => {
+    refreshGives((res) => json(res, 200, { code: 0, data: {} }));
+    await call('/who');
+    const later = await Promise.all([call('/who'), call('/who')]);
+    const channel = await renewSession(HttpManager.refreshClient);
+    expect(channel).toEqual({ outcome: 'refused' });
+    expect(later.map((o) => o.fails)).toEqual([[[500, '登录已过期']], [[500, '登录已过期']]]);
+    expect(paths().filter((p) => p.startsWith(REFRESH))).toHaveLength(1);
+    expect(hostCalls).toEqual(['logout']);
+    // Each later failure is still told to the user.
+    expect(toasts.length).toBeGreaterThanOrEqual(2);
+    // A new session from the host is renewed again.
+    HttpManager.initNetConfig();
+    await call('/who');
+    expect(paths().filter((p) => p.startsWith(REFRESH))).toHaveLength(2);
+    expect(hostCalls).toEqual(['logout', 'logout']);
+  });
+
   test('joined by a request after the channel started it still gives that request its toast', async () => {
     refreshGives((res) => json(res, 200, { code: 0, data: {} }));
     const elsewhere = renewSession(HttpManager.refreshClient);

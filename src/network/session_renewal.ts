@@ -63,6 +63,14 @@ function answeredWithoutToken(error: unknown): boolean {
 let running: Promise<Renewal> | undefined;
 
 /**
+ * Refresh clients whose renewal the server refused. Each "initData" builds
+ * its own, so this marks the session: once its refresh token was refused, it
+ * is not sent again and the host is asked to sign out once, however many
+ * requests and reconnections fail after that.
+ */
+const refusedOn = new WeakSet<AxiosInstance>();
+
+/**
  * The tokens renewals have replaced, for the session they belong to (its
  * server and refresh token): a request sent with one of them may go again
  * with the token that followed it, a request of another session may not.
@@ -93,8 +101,9 @@ export function renewalRunning(): boolean {
 
 /**
  * Renews the session's access token on `client`, or joins the renewal that is
- * already running. Only an answer without a token signs the participant out;
- * a renewal whose session was replaced meanwhile neither writes nor signs out.
+ * already running. Only an answer without a token signs the participant out,
+ * once per session; a renewal whose session was replaced meanwhile neither
+ * writes nor signs out.
  */
 export function renewSession(client: AxiosInstance | undefined): Promise<Renewal> {
   running ??= runRenewal(client).finally(() => {
@@ -104,6 +113,7 @@ export function renewSession(client: AxiosInstance | undefined): Promise<Renewal
 }
 
 async function runRenewal(client: AxiosInstance | undefined): Promise<Renewal> {
+  if (client && refusedOn.has(client)) return { outcome: 'refused' };
   const session = netSession();
   const startedFor = stampOf(session);
   let tokens: RenewedTokens | undefined;
@@ -125,6 +135,7 @@ async function runRenewal(client: AxiosInstance | undefined): Promise<Renewal> {
   const now = netSession();
   if (!sameSession(startedFor, stampOf(now))) return { outcome: 'superseded' };
   if (!tokens) {
+    if (client) refusedOn.add(client);
     now.signOut();
     return { outcome: 'refused' };
   }
