@@ -592,6 +592,24 @@ test.describe('failures and the merge question', () => {
     await expect(completionPage(frame)).toHaveCount(0);
   });
 
+  test('"跳过" after every upload failed ends on "上传失败" and files nothing', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    await standIn.uploadFaults('defendant', { mode: 'fail', count: 2 });
+    await queueFiles(page, frame, '两张收据', [files.file('a.pdf', 'a'), files.file('b.pdf', 'b')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(toast(frame, '2个文件上传失败，请点击重新上传')).toBeVisible();
+    await queuePage(frame).getByRole('button', { name: '跳过' }).click();
+    await expect(completionPage(frame).getByText('上传失败', { exact: true })).toBeVisible();
+    await expect(completionPage(frame).getByText('2个文件上传失败', { exact: true })).toBeVisible();
+    await expect(completionPage(frame).locator('img[src*="progress_completed_fail"]')).toBeVisible();
+    expect(batchBodies(requests)).toEqual([{ fileList: [] }]);
+    const s = await apiSession(standIn, 'defendant');
+    expect((await folders(standIn, s)).find((f) => f.folderName === '两张收据')).toBeUndefined();
+  });
+
   test('"重新上传" sends only the failed file again and then files all three', async ({ openModule, standIn }) => {
     const opened = await openModule('defendant');
     const requests = await threeFilesSecondFails(opened, 'cut', standIn);
