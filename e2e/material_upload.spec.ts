@@ -283,9 +283,9 @@ test.describe('the form and the pickers', () => {
     await expect(toast(frame, 'TXT后缀文件，不支持上传')).toBeVisible();
     await expect(toast(frame, 'mov后缀文件，不支持上传')).toBeVisible();
     await expect(toast(frame, '单个文件大小不能超过70M')).toBeVisible();
-    // The second mov file says nothing new.
-    await page.waitForTimeout(2500);
-    await expect(frame.locator('.van-toast:visible')).toHaveCount(0);
+    // The second mov file says nothing new: no toast follows the last one.
+    await page.waitForTimeout(2800);
+    expect(await frame.locator('.van-toast:visible').count()).toBe(0);
   });
 
   test('an album video in the mov format is queued and sent as .mp4; ten pictures are refused', async ({ openModule }) => {
