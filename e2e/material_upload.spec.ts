@@ -2,6 +2,7 @@
 // the pickers fed through the browser's file chooser from files on disk, the upload queue
 // with its failures, retries and merge question, and the completion page.
 import type { Page, Request, Route } from '@playwright/test';
+import { truncateSync } from 'node:fs';
 import { expect, test, type OpenModule } from './support/host';
 import type { StandIn } from './support/stand_in';
 import { apiSession, folders, resendSession, routePage, toast } from './support/material_browser';
@@ -269,6 +270,22 @@ test.describe('the form and the pickers', () => {
     await picker.setFiles([files.file('Sheet.XLSX'), files.file('scan.pdf')]);
     await expect(queueRows(frame)).toHaveText([/1-1 工作底稿\.xlsx/]);
     await expect(toast(frame, 'pdf后缀文件，不支持上传')).toBeVisible();
+  });
+
+  test('every file a pick leaves out is named by its own toast, one after another', async ({ page, openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    await fillForm(frame, '合同');
+    const big = files.file('scan.pdf');
+    truncateSync(big, 70_000_001);
+    await pickFiles(page, frame, '从文件夹选择', [files.file('Report.TXT'), files.file('clip.mov'), big, files.file('a.pdf'), files.file('b.mov')]);
+    await expect(queueRows(frame)).toHaveText([/1-1 合同\.pdf/]);
+    await expect(toast(frame, 'TXT后缀文件，不支持上传')).toBeVisible();
+    await expect(toast(frame, 'mov后缀文件，不支持上传')).toBeVisible();
+    await expect(toast(frame, '单个文件大小不能超过70M')).toBeVisible();
+    // The second mov file says nothing new: no toast follows the last one.
+    await page.waitForTimeout(2800);
+    expect(await frame.locator('.van-toast:visible').count()).toBe(0);
   });
 
   test('an album video in the mov format is queued and sent as .mp4; ten pictures are refused', async ({ openModule }) => {
@@ -573,6 +590,24 @@ test.describe('failures and the merge question', () => {
     await expect(completionPage(frame)).toBeVisible();
     await expect(routePage(frame, '/home').locator('.case-dir-item-content', { hasText: '三份借条' })).toBeVisible({ timeout: 8000 });
     await expect(completionPage(frame)).toHaveCount(0);
+  });
+
+  test('"跳过" after every upload failed ends on "上传失败" and files nothing', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    await standIn.uploadFaults('defendant', { mode: 'fail', count: 2 });
+    await queueFiles(page, frame, '两张收据', [files.file('a.pdf', 'a'), files.file('b.pdf', 'b')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(toast(frame, '2个文件上传失败，请点击重新上传')).toBeVisible();
+    await queuePage(frame).getByRole('button', { name: '跳过' }).click();
+    await expect(completionPage(frame).getByText('上传失败', { exact: true })).toBeVisible();
+    await expect(completionPage(frame).getByText('2个文件上传失败', { exact: true })).toBeVisible();
+    await expect(completionPage(frame).locator('img[src*="progress_completed_fail"]')).toBeVisible();
+    expect(batchBodies(requests)).toEqual([{ fileList: [] }]);
+    const s = await apiSession(standIn, 'defendant');
+    expect((await folders(standIn, s)).find((f) => f.folderName === '两张收据')).toBeUndefined();
   });
 
   test('"重新上传" sends only the failed file again and then files all three', async ({ openModule, standIn }) => {

@@ -203,6 +203,15 @@ describe('batch submission', () => {
     expect((await submit([batchEntry(file, '收款凭证')])).body.code).toBe(code);
   });
 
+  test('an empty list files nothing and is answered as done', async () => {
+    const before = JSON.stringify(await directory(server, me.token));
+    const pushes = watcher.pushes.length;
+    const answer = await submit([]);
+    expect(answer.body.code).toBe(0);
+    expect(JSON.stringify(await directory(server, me.token))).toBe(before);
+    expect(watcher.pushes).toHaveLength(pushes);
+  });
+
   test('a file cannot be submitted twice', async () => {
     const file = await uploaded('i.png', Buffer.from('i'));
     expect((await submit([batchEntry(file, '发货单')])).body.code).toBe(0);

@@ -222,7 +222,10 @@ function readBatchFile(ctx: ServerContext, me: ParticipantRow, entry: JsonObject
 
 function submitBatch(ctx: ServerContext, me: ParticipantRow, body: unknown): unknown {
   const list = asObject(body).fileList;
-  if (!Array.isArray(list) || list.length === 0) throw new ApiError(Codes.badRequest, '提交的文件列表为空');
+  if (!Array.isArray(list)) throw new ApiError(Codes.badRequest, '提交的文件列表为空');
+  // The app skips every failed upload; when all of them failed it submits an empty list and
+  // reports the failure itself. Nothing is filed then: no material, no record entry.
+  if (list.length === 0) return { fileIds: [] };
   if (list.length > maxBatchEntries) throw new ApiError(Codes.badRequest, `一次最多提交${maxBatchEntries}个文件`);
   const entries = list.map(asObject);
   const first = entries[0];

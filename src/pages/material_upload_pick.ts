@@ -4,7 +4,7 @@ import { appManager } from '../app_manager';
 import { checkAlbumPick, checkFolderPick } from '../controllers/material_upload_rules';
 import type { MaterialUploadPreviewItemModel } from '../model/material_upload_previewitem';
 import { debugPrint } from '../platform/debug';
-import { dismissLoading, showLoading, showToast } from '../platform/overlay';
+import { dismissLoading, showLoading, showToastsInTurn } from '../platform/overlay';
 import { permissions, type StoragePermission } from '../platform/permissions';
 import { pickers, PickerNeedsTapError, type PickedFile } from '../platform/pickers';
 import { showCustomDialog } from '../widgets/common/show_custom_dialog';
@@ -99,8 +99,9 @@ export async function pickMaterialFiles(
   }
   for (const file of files) debugPrint(source === 'album' ? file.name.toLowerCase() : file.path);
   const check = (source === 'album' ? checkAlbumPick : checkFolderPick)(files, allowedFormats, materialName);
-  // A refusal replaces the loading overlay and stays its two seconds.
-  for (const toast of check.toasts) showToast(toast);
+  // A refusal replaces the loading overlay; each different refusal gets its own two
+  // seconds, one after another, so that none hides the one before.
+  showToastsInTurn([...new Set(check.toasts)]);
   dismissLoading();
   return check.items;
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { dismissLoading, loadOverlay, showLoading, showToast } from './overlay';
 
@@ -117,5 +117,57 @@ describe('what is asked for before the overlay has loaded', () => {
     } finally {
       vi.doUnmock('./vant_overlay');
     }
+  });
+});
+
+describe('toasts shown in turn', () => {
+  let fresh: OverlayModule;
+  let shown: string[];
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    fresh = await import('./overlay');
+    shown = [];
+    fresh.setOverlay({
+      toast: (text) => shown.push(`toast ${text}`),
+      showLoading: (status) => shown.push(`loading ${status}`),
+      dismissLoading: () => shown.push('dismiss'),
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test('each text stands its full time before the next one replaces it', () => {
+    fresh.showToastsInTurn(['TXT后缀文件，不支持上传', 'mov后缀文件，不支持上传', '单个文件大小不能超过70M']);
+    expect(shown).toEqual(['toast TXT后缀文件，不支持上传']);
+    vi.advanceTimersByTime(fresh.kToastMs - 1);
+    expect(shown).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(shown).toEqual(['toast TXT后缀文件，不支持上传', 'toast mov后缀文件，不支持上传']);
+    vi.advanceTimersByTime(fresh.kToastMs);
+    expect(shown.at(-1)).toBe('toast 单个文件大小不能超过70M');
+    vi.advanceTimersByTime(fresh.kToastMs * 3);
+    expect(shown).toHaveLength(3);
+  });
+
+  test.each([
+    ['a toast', (o: OverlayModule) => o.showToast('网络异常'), ['toast 网络异常']],
+    ['a loading overlay', (o: OverlayModule) => o.showLoading('正在上传'), ['loading 正在上传']],
+    ['a new series', (o: OverlayModule) => o.showToastsInTurn(['新的一条']), ['toast 新的一条']],
+  ])('%s asked for meanwhile takes the place of the texts still to come', (_, meanwhile, expected) => {
+    fresh.showToastsInTurn(['第一条', '第二条']);
+    meanwhile(fresh);
+    vi.advanceTimersByTime(fresh.kToastMs * 2);
+    expect(shown).toEqual(['toast 第一条', ...expected]);
+  });
+
+  test('dismissing the loading overlay leaves the series going', () => {
+    fresh.showToastsInTurn(['第一条', '第二条']);
+    fresh.dismissLoading();
+    vi.advanceTimersByTime(fresh.kToastMs);
+    expect(shown).toEqual(['toast 第一条', 'dismiss', 'toast 第二条']);
   });
 });

@@ -32,7 +32,7 @@ export function loadOverlay(): Promise<void> {
   if (current) return Promise.resolve();
   loading ??= import('./vant_overlay').then(
     ({ vantOverlay }) => {
-      current ??= vantOverlay();
+      current ??= vantOverlay(kToastMs);
       const requests = waiting;
       waiting = [];
       for (const request of requests) request(current);
@@ -78,11 +78,36 @@ export function setOverlay(fake: Overlay): void {
   waiting = [];
 }
 
+/** How long a toast stays on screen. */
+export const kToastMs = 2000;
+
+/** The next toast of a series shown in turn; anything else shown meanwhile ends the series. */
+let nextInTurn: ReturnType<typeof setTimeout> | undefined;
+
+function endTurns(): void {
+  clearTimeout(nextInTurn);
+  nextInTurn = undefined;
+}
+
 export function showToast(text: string): void {
+  endTurns();
   ask((o) => o.toast(text), true);
 }
 
+/**
+ * Shows the texts one after another, each for its full time, since a toast shown at
+ * once would replace the one before. A toast or loading overlay asked for meanwhile
+ * takes the place of the texts still to come.
+ */
+export function showToastsInTurn(texts: readonly string[]): void {
+  const [first, ...rest] = texts;
+  if (first === undefined) return;
+  showToast(first);
+  if (rest.length > 0) nextInTurn = setTimeout(() => showToastsInTurn(rest), kToastMs);
+}
+
 export function showLoading(status?: string, options?: LoadingOptions): void {
+  endTurns();
   ask((o) => o.showLoading(status, options), true);
 }
 

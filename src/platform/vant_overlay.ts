@@ -10,14 +10,12 @@ import 'vant/es/toast/index.css';
 import './overlay.css';
 import type { Overlay } from './overlay';
 
-const TOAST_MS = 2000;
-
-export function vantOverlay(): Overlay {
+export function vantOverlay(toastMs: number): Overlay {
   let loadingShown = false;
   return {
     toast(text) {
       loadingShown = false;
-      vantShowToast({ message: text, duration: TOAST_MS, position: 'middle', type: 'text', className: 'lm-toast' });
+      vantShowToast({ message: text, duration: toastMs, position: 'middle', type: 'text', className: 'lm-toast' });
     },
     showLoading(status, options) {
       loadingShown = true;
