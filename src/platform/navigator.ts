@@ -98,6 +98,29 @@ export class PageNavigator {
     return this._sliding.value;
   }
 
+  /** Modal dialogs and sheets up over the pages. */
+  private readonly _covers = shallowRef(0);
+
+  /**
+   * True while a modal dialog or sheet is up. The pages under it then take
+   * no focus and no key press either: a key must not reach, behind the
+   * barrier, the control that opened the modal or any other.
+   */
+  get covered(): boolean {
+    return this._covers.value > 0;
+  }
+
+  /** A modal has come up over the pages; the returned function says it has gone (once). */
+  coverPages(): () => void {
+    this._covers.value++;
+    let covering = true;
+    return () => {
+      if (!covering) return;
+      covering = false;
+      this._covers.value--;
+    };
+  }
+
   /** Pages fetched by their routes' `load`. */
   private _loaded = new Map<string, LoadedPage>();
   /** The route whose page is being fetched, and the push waiting for it. */

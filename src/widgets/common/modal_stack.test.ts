@@ -1,4 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
+import { pageNavigator } from '../../platform/navigator';
 import { closeTopModalOnBack, isModalOpen, pushModal } from './modal_stack';
 
 describe('the system back and open modals', () => {
@@ -32,5 +33,17 @@ describe('the system back and open modals', () => {
     expect(isModalOpen()).toBe(true);
     removeSecond();
     expect(isModalOpen()).toBe(false);
+  });
+
+  test('the pages stay covered until the last modal has gone, however often each is removed', () => {
+    expect(pageNavigator.covered).toBe(false);
+    const removeSheet = pushModal({ onBack: vi.fn() });
+    const removeDialog = pushModal({ onBack: vi.fn() });
+    expect(pageNavigator.covered).toBe(true);
+    removeSheet();
+    removeSheet();
+    expect(pageNavigator.covered).toBe(true);
+    removeDialog();
+    expect(pageNavigator.covered).toBe(false);
   });
 });

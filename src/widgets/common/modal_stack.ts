@@ -2,6 +2,7 @@
 // the system back arrives, so an open dialog or sheet gets the back key
 // before the page under it.
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { pageNavigator } from '../../platform/navigator';
 
 export interface OpenModal {
   /** The system back while this modal is on top: close it, or do nothing to refuse it. */
@@ -13,7 +14,9 @@ const open: OpenModal[] = [];
 /** Registers a modal that has opened; the returned function removes it again. */
 export function pushModal(modal: OpenModal): () => void {
   open.push(modal);
+  const uncover = pageNavigator.coverPages();
   return () => {
+    uncover();
     const index = open.lastIndexOf(modal);
     if (index >= 0) open.splice(index, 1);
   };

@@ -1,0 +1,59 @@
+// Keys and focus belong to what is on top: the page over the others, or the modal sheet over
+// the pages. Pages under the top one and every page under a modal take neither.
+import type { FrameLocator, Page } from '@playwright/test';
+import { expect, test } from './support/host';
+import { folderRow, routePage } from './support/material_browser';
+
+/** The route of the page holding the focused element, "modal" for an element outside the pages, or "" when nothing has it. */
+function focusedIn(frame: FrameLocator): Promise<string> {
+  return frame.locator('html').evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body || focused === document.documentElement) return '';
+    return focused.closest('[data-route]')?.getAttribute('data-route') ?? 'modal';
+  });
+}
+
+async function tabs(page: Page, frame: FrameLocator, count: number): Promise<string[]> {
+  const places: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    places.push(await focusedIn(frame));
+  }
+  return places;
+}
+
+test('Tab on the file list moves through its own controls, never those of the list under it', async ({ page, openModule }) => {
+  const { frame } = await openModule('plaintiff');
+  const row = folderRow(frame, '02 转账记录');
+  await row.focus();
+  await row.press('Enter');
+  const fileList = routePage(frame, '/materialFileList');
+  await expect(fileList.getByTestId('file-card')).toHaveCount(2);
+
+  expect(await tabs(page, frame, 6)).toEqual(Array(6).fill('/materialFileList'));
+});
+
+test('while the filter sheet is up, keys reach neither the header that opened it nor the list behind it', async ({ page, openModule }) => {
+  const { frame } = await openModule('plaintiff');
+  const header = frame.getByRole('button', { name: /筛选/ });
+  const sheet = frame.locator('.material-filter');
+  await header.press('Enter');
+  await expect(sheet).toBeVisible();
+
+  // A second Enter or Space opens no second sheet over the first.
+  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
+  await page.waitForTimeout(800);
+  await expect(sheet).toHaveCount(1);
+
+  // Tab stays out of the list behind the barrier, and reaches the sheet's own buttons.
+  const places = await tabs(page, frame, 8);
+  expect(places.filter((p) => p.startsWith('/'))).toEqual([]);
+  expect(places).toContain('modal');
+
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(sheet).toBeHidden();
+  // Once it has gone, the list takes the keys again.
+  await header.press('Enter');
+  await expect(sheet).toBeVisible();
+});
