@@ -278,6 +278,48 @@ test.describe('the evidence opinion', () => {
     await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
   });
 
+
+  test('typing several lines into the message or the statement keeps the newest end in view', async ({ openModule }) => {
+    const module = await openModule('defendant');
+    const record = await openRecord(module, CONTRACT);
+    await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
+    const typeLines = async (field: Locator) => {
+      await field.click();
+      for (const line of ['第一行', '第二行', '第三行', '第四行']) {
+        await module.page.keyboard.type(line);
+        await module.page.keyboard.press('Enter');
+      }
+      await module.page.keyboard.type('末行');
+    };
+    await typeLines(record.getByPlaceholder('请在此处输入质证意见'));
+    await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
+
+    await record.getByTestId('opinion-tips').click();
+    const form = record.getByTestId('opinion-form');
+    await expect(form.getByText('补充说明')).toBeVisible();
+    await form.getByPlaceholder('请在此处输入补充说明').clear();
+    await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
+    await typeLines(form.getByPlaceholder('请在此处输入补充说明'));
+    await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
+  });
+
+  test('the newest entry stays in view after a submission and when the form opens again', async ({ openModule }) => {
+    const module = await openModule('defendant');
+    const record = await openRecord(module, RECORDING);
+    const form = record.getByTestId('opinion-form');
+    await form.locator('[data-criterion="真实性"]').getByRole('radio', { name: '认可', exact: true }).click();
+    await form.locator('[data-criterion="关联性"]').getByRole('radio', { name: '不认可' }).click();
+    await form.locator('[data-criterion="合法性"]').getByRole('radio', { name: '不发表意见' }).click();
+    await form.getByPlaceholder('请在此处输入补充说明').fill('录音来源不明');
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect(record.getByTestId('opinion-card').last()).toContainText('录音来源不明');
+    await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
+
+    await record.getByTestId('opinion-tips').click();
+    await expect(record.getByTestId('opinion-form').getByRole('button', { name: '取消' })).toBeVisible();
+    await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
+    await expect(record.getByTestId('opinion-card').last()).toBeInViewport();
+  });
   test('the first-time prompt names a court-role owner as 审判组织成员', async ({ openModule }) => {
     const module = await openModule('defendant');
     const record = await openRecord(module, '01 勘验笔录');
