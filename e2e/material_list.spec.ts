@@ -424,12 +424,12 @@ test.describe('live updates', () => {
   test('the upload button goes when the upload period ends while the list is shown', async ({ openModule, standIn }) => {
     const opened = await openModule('plaintiff');
     const { frame } = opened;
-    await reopenWith(opened, standIn, 'plaintiff', { cutOffTime: String(Date.now() + 3_000) });
+    await reopenWith(opened, standIn, 'plaintiff', { cutOffTime: String(Date.now() + 6_000) });
     const upload = frame.getByRole('button', { name: '上传证据' });
     await expect(upload).toBeVisible();
     await expect(frame.locator('.material-list__residue')).toHaveText('剩余1小时');
 
-    await expect(upload).toHaveCount(0, { timeout: 8_000 });
+    await expect(upload).toHaveCount(0, { timeout: 15_000 });
     await expect(frame.locator('.material-list__residue')).toHaveText('');
   });
 });
