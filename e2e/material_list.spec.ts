@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { editAnswers } from './support/answers';
 import { expect, openedModule, test, type OpenedModule } from './support/host';
+import { routePage } from './support/material_browser';
 import type { InitData, StandIn } from './support/stand_in';
 import { pullDown } from './support/touch';
 
@@ -394,6 +395,42 @@ test.describe('live updates', () => {
     await expect(upload).toBeHidden();
     await opened.hostCall('allowUpload', true);
     await expect(upload).toBeVisible();
+  });
+
+  test('a permission change while the upload page is still loading keeps that page from opening', async ({ page, openModule }) => {
+    const opened = await openModule('plaintiff');
+    const { frame } = opened;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked!: () => void;
+    const requested = new Promise<void>((resolve) => (asked = resolve));
+    await page.route(/material_upload_selectfile[^/]*\.js$/, async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await frame.getByRole('button', { name: '上传证据' }).click();
+    await requested;
+    await opened.hostCall('allowUpload', false);
+    release();
+
+    await expect(frame.getByRole('button', { name: '上传证据' })).toHaveCount(0);
+    // Long enough for the page's code to have come and been drawn.
+    await page.waitForTimeout(1000);
+    await expect(routePage(frame, '/uploadSelectFile')).toHaveCount(0);
+    await expect(routePage(frame, '/home')).toBeVisible();
+  });
+
+  test('the upload button goes when the upload period ends while the list is shown', async ({ openModule, standIn }) => {
+    const opened = await openModule('plaintiff');
+    const { frame } = opened;
+    await reopenWith(opened, standIn, 'plaintiff', { cutOffTime: String(Date.now() + 6_000) });
+    const upload = frame.getByRole('button', { name: '上传证据' });
+    await expect(upload).toBeVisible();
+    await expect(frame.locator('.material-list__residue')).toHaveText('剩余1小时');
+
+    await expect(upload).toHaveCount(0, { timeout: 15_000 });
+    await expect(frame.locator('.material-list__residue')).toHaveText('');
   });
 });
 

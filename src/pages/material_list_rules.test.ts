@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { canUpload, materialListTitle, residueTimeText, type ListSession } from './material_list_rules';
+import { canUpload, materialListTitle, residueTimeText, uploadClosesAt, type ListSession } from './material_list_rules';
 
 const now = 1_700_000_000_000;
 const minutes = (m: number) => String(now + m * 60_000);
@@ -66,5 +66,17 @@ describe('materialListTitle', () => {
     [{}, '材料列表'],
   ])('%j is titled %s', (session, title) => {
     expect(materialListTitle(session)).toBe(title);
+  });
+});
+
+describe('uploadClosesAt', () => {
+  test.each<[string, ListSession, number | undefined]>([
+    ['a party before the cut-off', { userRole: '800201', cutOffTime: hours(2) }, now + 2 * 3_600_000],
+    ['a party after the cut-off', { userRole: '800201', cutOffTime: hours(-2) }, undefined],
+    ['trial mode, where the cut-off does not close it', { userRole: '800201', isForTrial: true, cutOffTime: hours(2) }, undefined],
+    ['a judge, who never uploads', { userRole: '800101', cutOffTime: hours(2) }, undefined],
+    ['no upload permission', { userRole: '800201', noUploadPermission: true, cutOffTime: hours(2) }, undefined],
+  ])('%s', (_, session, closesAt) => {
+    expect(uploadClosesAt(session, now)).toBe(closesAt);
   });
 });

@@ -52,3 +52,12 @@ export function canUpload(session: ListSession, now: number): boolean {
   if (!session.cutOffTime) return false;
   return now < millisOf(session.cutOffTime);
 }
+
+/** The longest delay a browser timer keeps (about 24.8 days); a later moment is waited for in steps. */
+export const kLongestTimerMs = 2_147_483_647;
+
+/** The moment the upload period ends while uploading is allowed now; none when only the session can end it. */
+export function uploadClosesAt(session: ListSession, now: number): number | undefined {
+  if (session.isForTrial === true || !canUpload(session, now)) return undefined;
+  return millisOf(session.cutOffTime);
+}

@@ -315,6 +315,26 @@ describe('routes whose page is fetched on first use', () => {
     expect(nav.top?.name).toBe('/detail');
   });
 
+  test('a cancelled opening opens nothing when its page comes, and the route opens when asked again', async () => {
+    const nav = new PageNavigator();
+    const page = deferred<LoadedPage>();
+    nav.configure([{ name: '/home', component: {} }, { name: '/upload', load: () => page.promise }]);
+    void nav.pushNamed('/home');
+    const opened = nav.pushNamed('/upload');
+    nav.cancelOpening('/files');
+    expect(nav.currentRoute).toBe('/upload');
+    nav.cancelOpening('/upload');
+    expect(nav.currentRoute).toBe('/home');
+
+    page.resolve({ default: {} });
+    await expect(opened).resolves.toBeUndefined();
+    expect(nav.stack.map((e) => e.name)).toEqual(['/home']);
+    void nav.pushNamed('/upload');
+    expect(nav.top?.name).toBe('/upload');
+    nav.cancelOpening('/upload');
+    expect(nav.top?.name).toBe('/upload');
+  });
+
   test('controllers that come with the page are registered by its route', async () => {
     const nav = new PageNavigator();
     nav.configure([

@@ -67,6 +67,13 @@ export function register<T extends Controller>(key: ControllerKey<T>, create: ()
   return { key, create };
 }
 
+/** A route whose page is being fetched to be opened. */
+interface Opening {
+  name: string;
+  push: Promise<unknown>;
+  cancelled: boolean;
+}
+
 /** Something above the pages (an open dialog or sheet) that gets the system back first. */
 export type BackInterceptor = () => boolean;
 
@@ -124,7 +131,7 @@ export class PageNavigator {
   /** Pages fetched by their routes' `load`. */
   private _loaded = new Map<string, LoadedPage>();
   /** The route whose page is being fetched, and the push waiting for it. */
-  private _opening: { name: string; push: Promise<unknown> } | undefined;
+  private _opening: Opening | undefined;
 
   configure(routes: RouteDefinition[]): void {
     this._routes = new Map(routes.map((r) => [r.name, r]));
@@ -148,9 +155,22 @@ export class PageNavigator {
     if (!route.load) throw new Error(`route ${name} has no page`);
     // A second push while the page is still on its way opens it once.
     if (this._opening?.name === name) return this._opening.push as Promise<R | undefined>;
-    const push = this._fetchAndPush<R>(route, route.load, args);
-    this._opening = { name, push };
+    const opening: Opening = { name, push: Promise.resolve(undefined), cancelled: false };
+    const push = this._fetchAndPush<R>(route, route.load, args, opening);
+    opening.push = push;
+    this._opening = opening;
     return push;
+  }
+
+  /**
+   * The page of `name` that is still being fetched will not open when it
+   * comes: what it was asked for has changed meanwhile. A page already open
+   * is not touched.
+   */
+  cancelOpening(name: string): void {
+    if (this._opening?.name !== name) return;
+    this._opening.cancelled = true;
+    this._opening = undefined;
   }
 
   private _pushRoute<R>(route: RouteDefinition, page: LoadedPage, args: unknown): Promise<R | undefined> {
@@ -158,7 +178,7 @@ export class PageNavigator {
     return this._push(page.default, route.props?.() ?? {}, args, route.name, controllers, route.transition ?? 'slide');
   }
 
-  private async _fetchAndPush<R>(route: RouteDefinition, load: PageLoader, args: unknown): Promise<R | undefined> {
+  private async _fetchAndPush<R>(route: RouteDefinition, load: PageLoader, args: unknown, opening: Opening): Promise<R | undefined> {
     // The page is opened over the page that asked for it; once that one has
     // left or been covered, the fetched page opens over nothing it belongs to.
     const opener = this.top;
@@ -169,10 +189,10 @@ export class PageNavigator {
       reportLoadFailure(route.name, e);
       return undefined;
     } finally {
-      if (this._opening?.name === route.name) this._opening = undefined;
+      if (this._opening === opening) this._opening = undefined;
     }
     this._loaded.set(route.name, page);
-    if (this.top !== opener) return undefined;
+    if (opening.cancelled || this.top !== opener) return undefined;
     return this._pushRoute<R>(route, page, args);
   }
 
