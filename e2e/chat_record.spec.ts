@@ -163,6 +163,22 @@ test.describe('withdrawing own entries', () => {
     await expect(toast(module.frame, '材料已被撤回')).toBeVisible();
     await expect(recordEntry(record, own.id).getByTestId('notice-line')).toHaveText('王小明（原告）撤回了一张图片');
   });
+
+  test('a screenshot is a button "查看图片" that Enter opens full screen', async ({ openModule, standIn }) => {
+    const module = await openModule('plaintiff');
+    const record = await openRecord(module, CONTRACT);
+    const theirs = await standIn.postScreenshot('defendant', await contractId(standIn));
+
+    const thumbnail = recordEntry(record, theirs.id).getByRole('button', { name: '查看图片' });
+    await thumbnail.focus();
+    await thumbnail.press('Enter');
+    const shown = module.frame.getByTestId('screenshot-page');
+    await expect(shown).toHaveCount(1);
+    await expect(shown.locator('.scale-image__image')).toHaveAttribute('src', /\/files\//);
+    await shown.getByText('返回').click();
+    await expect(shown).toHaveCount(0);
+    await expect(record).toBeVisible();
+  });
 });
 
 test('a withdrawal question that outlives its record sends nothing once confirmed and leaves the module usable', async ({ request, openModule, standIn }) => {
