@@ -574,6 +574,32 @@ test.describe('failures and the merge question', () => {
     return requests;
   }
 
+  test('the reason of an upload that fails last is read before the count of failures replaces it', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    await standIn.uploadFaults('defendant', { mode: 'fail', fileName: 'b.pdf' });
+    // The large b.pdf is the last to finish, so its failure completes the round.
+    await queueFiles(page, frame, '两份借条', [files.file('a.pdf', 'a'), files.file('b.pdf', 'b'.repeat(200_000))]);
+    const module = await opened.moduleFrame();
+    await module.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast__text')) {
+          const text = el.textContent ?? '';
+          if (text !== '' && seen.at(-1) !== text) seen.push(text);
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(frame.locator('.van-toast').getByText('文件上传失败', { exact: true })).toBeVisible();
+    await expect(queueRows(frame).locator('.material-upload-previewitem__percent')).toHaveText(['100%', '0%']);
+    await expect(queuePage(frame).getByRole('button', { name: '重新上传' })).toBeVisible();
+    await expect(toast(frame, '1个文件上传失败，请点击重新上传')).toBeVisible();
+    const seen = await module.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
+    expect(seen).toEqual(['文件上传失败', '1个文件上传失败，请点击重新上传']);
+  });
+
   test('"跳过" files the two stored files and the completion page counts the failure', async ({ openModule, standIn }) => {
     const opened = await openModule('defendant');
     const requests = await threeFilesSecondFails(opened, 'fail', standIn);

@@ -4,7 +4,7 @@ import { newPreviewItem } from '../model/material_upload_previewitem';
 import { UploadAPI } from '../network/upload_api';
 import type { FailCallback } from '../network/http_request';
 import { setDebugSink } from '../platform/debug';
-import { setOverlay } from '../platform/overlay';
+import { kToastMs, setOverlay, showToast } from '../platform/overlay';
 import { MaterialUploadQueue, type MergeAnswer, type UploadQueueHooks } from './material_upload_queue';
 
 interface PendingUpload {
@@ -136,6 +136,34 @@ describe('three files of which the second fails', () => {
     expect(overlay).toEqual(['toast 1个文件上传失败，请点击重新上传']);
     expect([q.listStatus.value, q.isUploading.value]).toEqual(['failed', false]);
     expect(batches).toHaveLength(0);
+  });
+
+  describe('when the failed upload finishes last, with its reason toasted by the request layer', () => {
+    function failedLast(): MaterialUploadQueue {
+      const q = queueOf('a.pdf', 'b.pdf');
+      q.startUploads();
+      upload('a.pdf').succeed();
+      showToast('文件上传失败');
+      upload('b.pdf').fail();
+      return q;
+    }
+
+    test('the count of failures follows once the reason has stood its time', () => {
+      const q = failedLast();
+      expect([q.listStatus.value, q.isUploading.value]).toEqual(['failed', false]);
+      expect(overlay).toEqual(['toast 文件上传失败']);
+      vi.advanceTimersByTime(kToastMs);
+      expect(overlay).toEqual(['toast 文件上传失败', 'toast 1个文件上传失败，请点击重新上传']);
+    });
+
+    test.each([
+      ['"重新上传"', (q: MaterialUploadQueue) => q.retry()],
+      ['closing the page', (q: MaterialUploadQueue) => q.close()],
+    ])('%s before the count came calls it off', (_, act) => {
+      act(failedLast());
+      vi.advanceTimersByTime(kToastMs * 2);
+      expect(overlay).toEqual(['toast 文件上传失败']);
+    });
   });
 
   test('"跳过" files the other two and reports one failure', () => {

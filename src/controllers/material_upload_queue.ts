@@ -8,7 +8,7 @@ import { buildBatchEntry, type MaterialUploadData } from '../model/material_uplo
 import type { MaterialUploadPreviewItemModel, MaterialUploadPreviewItemStatus } from '../model/material_upload_previewitem';
 import { UploadAPI } from '../network/upload_api';
 import { debugPrint } from '../platform/debug';
-import { dismissLoading, showLoading, showToast } from '../platform/overlay';
+import { dismissLoading, showLoading, showToast, showToastAfterCurrent } from '../platform/overlay';
 
 /** The server asks whether the new files join the material of the same name. */
 export const kCodeAskMerge = 8000026;
@@ -62,6 +62,8 @@ export class MaterialUploadQueue {
   /** The submission's loading overlay is up; the page closed meanwhile takes it down. */
   private _loadingShown = false;
   private readonly _running = new Set<AbortController>();
+  /** Calls off the count of failures while it waits for the reason of the last one to be read. */
+  private _cancelFailureToast: () => void = () => {};
 
   constructor(
     pickedFiles: MaterialUploadPreviewItemModel[],
@@ -153,6 +155,7 @@ export class MaterialUploadQueue {
   /** "重新上传": the failed files again; when none failed the submission failed, and is sent again. */
   retry(): void {
     if (this.listStatus.value !== 'failed' || this._submitting || this._closed) return;
+    this._cancelFailureToast();
     this._uploadCount -= this._uploadFailedCount;
     this._uploadFailedCount = 0;
     this.listStatus.value = 'upload';
@@ -177,6 +180,7 @@ export class MaterialUploadQueue {
   /** The page has closed: running uploads stop, their results and any later submission are dropped. */
   close(): void {
     this._closed = true;
+    this._cancelFailureToast();
     for (const upload of this._running) upload.abort();
     this._running.clear();
     // A submission still on its way must not hold the page now shown under its overlay.
@@ -255,7 +259,8 @@ export class MaterialUploadQueue {
       this._submit();
       return;
     }
-    showToast(`${this._uploadFailedCount}个文件上传失败，请点击重新上传`);
+    // The failed upload's own toast (its reason) may have come up this moment: it is read first.
+    this._cancelFailureToast = showToastAfterCurrent(`${this._uploadFailedCount}个文件上传失败，请点击重新上传`);
     this.listStatus.value = 'failed';
     this.isUploading.value = false;
   }

@@ -170,4 +170,45 @@ describe('toasts shown in turn', () => {
     vi.advanceTimersByTime(fresh.kToastMs);
     expect(shown).toEqual(['toast 第一条', 'dismiss', 'toast 第二条']);
   });
+  describe('a toast asked for after the one on screen', () => {
+    test('waits until the toast on screen has stood its full time', () => {
+      fresh.showToast('文件上传失败');
+      vi.advanceTimersByTime(500);
+      fresh.showToastAfterCurrent('1个文件上传失败');
+      expect(shown).toEqual(['toast 文件上传失败']);
+      vi.advanceTimersByTime(fresh.kToastMs - 501);
+      expect(shown).toHaveLength(1);
+      vi.advanceTimersByTime(1);
+      expect(shown).toEqual(['toast 文件上传失败', 'toast 1个文件上传失败']);
+    });
+
+    test.each([
+      ['no toast came before', () => {}],
+      ['the toast on screen has had its time', (o: OverlayModule) => {
+        o.showToast('更早的一条');
+        vi.advanceTimersByTime(o.kToastMs);
+      }],
+      ['a loading overlay took the place of the toast', (o: OverlayModule) => {
+        o.showToast('更早的一条');
+        o.showLoading();
+      }],
+    ])('comes at once when %s', (_, before) => {
+      before(fresh);
+      shown = [];
+      fresh.showToastAfterCurrent('1个文件上传失败');
+      expect(shown).toEqual(['toast 1个文件上传失败']);
+    });
+
+    test.each([
+      ['called off', (_o: OverlayModule, cancel: () => void) => cancel()],
+      ['replaced by another toast', (o: OverlayModule) => o.showToast('网络异常')],
+      ['replaced by a loading overlay', (o: OverlayModule) => o.showLoading()],
+    ])('shows nothing when %s while it waits', (_, meanwhile) => {
+      fresh.showToast('文件上传失败');
+      const cancel = fresh.showToastAfterCurrent('1个文件上传失败');
+      meanwhile(fresh, cancel);
+      vi.advanceTimersByTime(fresh.kToastMs * 2);
+      expect(shown.filter((s) => s === 'toast 1个文件上传失败')).toEqual([]);
+    });
+  });
 });

@@ -26,6 +26,8 @@ let current: Overlay | undefined;
 /** What was asked for before the overlay's code came, oldest first. */
 let waiting: Request[] = [];
 let loading: Promise<void> | undefined;
+/** When the toast on screen came up; none stands after a loading overlay took its place. */
+let toastShownAt = Number.NEGATIVE_INFINITY;
 
 /** Loads the on-screen overlay; a load that failed is tried again by the next request. */
 export function loadOverlay(): Promise<void> {
@@ -76,6 +78,7 @@ fetchAheadWhenSettled();
 export function setOverlay(fake: Overlay): void {
   current = fake;
   waiting = [];
+  toastShownAt = Number.NEGATIVE_INFINITY;
 }
 
 /** How long a toast stays on screen. */
@@ -91,7 +94,28 @@ function endTurns(): void {
 
 export function showToast(text: string): void {
   endTurns();
+  toastShownAt = Date.now();
   ask((o) => o.toast(text), true);
+}
+
+/**
+ * Shows the text once the toast on screen has stood its full time, instead of
+ * replacing it at once: the message of a failure stays readable before what
+ * the page concludes from it. A toast or loading overlay asked for meanwhile
+ * takes its place; the returned function calls it off while it still waits.
+ */
+export function showToastAfterCurrent(text: string): () => void {
+  const wait = toastShownAt + kToastMs - Date.now();
+  if (wait <= 0) {
+    showToast(text);
+    return () => {};
+  }
+  endTurns();
+  const timer = setTimeout(() => showToast(text), wait);
+  nextInTurn = timer;
+  return () => {
+    if (nextInTurn === timer) endTurns();
+  };
 }
 
 /**
@@ -108,6 +132,7 @@ export function showToastsInTurn(texts: readonly string[]): void {
 
 export function showLoading(status?: string, options?: LoadingOptions): void {
   endTurns();
+  toastShownAt = Number.NEGATIVE_INFINITY;
   ask((o) => o.showLoading(status, options), true);
 }
 
