@@ -483,6 +483,44 @@ test.describe('session modes', () => {
   });
 });
 
+test.describe('a session for another case', () => {
+  test('the rows of the previous case neither stay nor come back late', async ({ openModule, standIn, page }) => {
+    const opened = await openModule('plaintiff');
+    const { frame } = opened;
+    await expect(folderRow(frame, '01 买卖合同')).toBeVisible();
+
+    // The demo case's next answer is held until the other case's load has failed.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let heldAnswered = false;
+    await page.route(`**${DIRECTORY_PATH}`, async (route) => {
+      const body = route.request().postDataJSON() as DirectoryBody;
+      const answer = await route.fetch();
+      if (body.caseId === 'demo-case-2024-001') {
+        await held;
+        heldAnswered = true;
+      }
+      await route.fulfill({ response: answer });
+    });
+    const bodies = recordDirectoryRequests(page);
+    await reopenWith(opened, standIn, 'plaintiff', {});
+    await expect.poll(() => bodies.length).toBe(1);
+
+    // The stand-in knows no such case: its load fails.
+    await reopenWith(opened, standIn, 'judge', { caseId: 'another-case', caseName: '另一案件' });
+    await expect.poll(() => bodies.map((b) => b.caseId)).toEqual(['demo-case-2024-001', 'another-case']);
+    await expect(frame.locator('.van-toast').filter({ hasText: '案件不存在' })).toBeVisible();
+    await expect(frame.locator('.material-list__empty')).toContainText('暂无数据');
+    await expect(frame.locator('.case-dir-item-content')).toHaveCount(0);
+
+    release();
+    await expect.poll(() => heldAnswered).toBe(true);
+    await page.waitForTimeout(500);
+    await expect(frame.locator('.case-dir-item-content')).toHaveCount(0);
+    await expect(frame.locator('.material-list__empty')).toContainText('暂无数据');
+  });
+});
+
 /** The module opened for the owner of the 2,000-folder case, on a stand-in of its own, its first row shown. */
 async function withLargeCase(page: Page, run: (frame: FrameLocator) => Promise<void>): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-large-'));

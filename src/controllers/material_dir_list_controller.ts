@@ -105,6 +105,9 @@ export class MaterialDirListController extends Controller {
   private _dirShown = 0;
   /** The request whose first rows are shown ahead of its answer; 0 when none. */
   private _dirShownAhead = 0;
+  /** The case and participant the directory requests are for, and the first request made for them. */
+  private _dirOwner: string | undefined;
+  private _dirFirstOfOwner = 0;
   /** Folder-file reloads sent, and the latest of them whose answer is shown. */
   private _filesRequests = 0;
   private _filesShown = 0;
@@ -183,6 +186,7 @@ export class MaterialDirListController extends Controller {
   /** Reloads the directory; null means all states / all owners. Listeners hear of failures too. */
   getDirList(crossSituation: string | null, fileOwnerList: string[] | null): Promise<void> {
     const request = ++this._dirRequests;
+    this._startOwnerIfNew(request);
     const transport = directoryTransport();
     // Only a list that shows nothing yet takes the first rows ahead: a reload
     // must not drop, even for a moment, rows that are shown.
@@ -195,13 +199,13 @@ export class MaterialDirListController extends Controller {
           // Built completely before it replaces anything: a bad answer keeps the rows shown.
           const rows = model.data instanceof WorkerDecoded ? rowsFromWorker(model.data.value) : flattenDirectory(model.data);
           // An older request answered after a newer one would bring back what has changed since.
-          if (request > this._dirShown) {
+          if (request > this._dirShown && this._isOfOwner(request)) {
             this._dirShown = request;
             this._dirShownAhead = 0;
             this.dirList.value = rows;
             this.dirRowsComing.value = 0;
           }
-          this.directoryState.value = 'ready';
+          if (this._isOfOwner(request)) this.directoryState.value = 'ready';
           this.update();
         },
         () => {
@@ -211,12 +215,37 @@ export class MaterialDirListController extends Controller {
             this.dirList.value = [];
             this.dirRowsComing.value = 0;
           }
-          this.directoryState.value = 'ready';
+          if (this._isOfOwner(request)) this.directoryState.value = 'ready';
           this.update();
         },
         adapter,
       ),
     );
+  }
+
+  /**
+   * A session for another case or participant starts its directory afresh:
+   * the rows of the previous one go at once, so that a failed load does not
+   * leave them on screen, and answers to its requests are not shown.
+   */
+  private _startOwnerIfNew(request: number): void {
+    const { caseId, userId } = appManager();
+    const owner = JSON.stringify([caseId ?? null, userId ?? null]);
+    if (owner === this._dirOwner) return;
+    const hadOwner = this._dirOwner !== undefined;
+    this._dirOwner = owner;
+    this._dirFirstOfOwner = request;
+    if (!hadOwner) return;
+    this._dirShown = 0;
+    this._dirShownAhead = 0;
+    this.dirList.value = [];
+    this.dirRowsComing.value = 0;
+    this.directoryState.value = 'waiting';
+  }
+
+  /** Whether a directory request was made for the current case and participant. */
+  private _isOfOwner(request: number): boolean {
+    return request >= this._dirFirstOfOwner;
   }
 
   private _nothingShown(): boolean {
@@ -230,7 +259,7 @@ export class MaterialDirListController extends Controller {
    */
   private _showAhead(request: number, items: readonly unknown[], total: number): void {
     // An answer of one slice is whole already: its response comes next, and shows it once.
-    if (items.length >= total || !this._nothingShown() || request <= this._dirShown) return;
+    if (items.length >= total || !this._nothingShown() || request <= this._dirShown || !this._isOfOwner(request)) return;
     let rows: CaseDataDir[];
     try {
       rows = rowsFromWorker([...items]);
