@@ -2,7 +2,8 @@
 // a token that expired while the connection was away, and the log file that must stay small.
 import type { Frame, Page, WebSocketRoute } from '@playwright/test';
 import { expect, test } from './support/host';
-import { apiSession, folderRow, openFolder, routePage, uniqueName, uploadMaterial } from './support/material_browser';
+import { openRecord } from './support/chat_record';
+import { apiSession, folderNamed, folderRow, openFolder, routePage, uniqueName, uploadMaterial } from './support/material_browser';
 import { documentPicture } from '../server/media/png';
 
 const PARTICIPANT = 'plaintiff';
@@ -64,6 +65,29 @@ test.describe('a server restart', () => {
     await expect(row).toBeVisible();
     // The token was still good: the restart signs nobody out.
     expect((await module.hostLog()).some((e) => e.method === 'logout')).toBe(false);
+  });
+
+  test('under an open record, with a new session handed over while it was down: the record shows what was posted meanwhile', async ({
+    page,
+    openModule,
+    standIn,
+  }) => {
+    const connects = connectionTimes(page);
+    const module = await openModule(PARTICIPANT);
+    const folderId = (await folderNamed(standIn, await apiSession(standIn, PARTICIPANT), '王小明', '录音资料')).folderId;
+    const record = await openRecord(module, '03 录音资料');
+    await expect.poll(() => connects.length).toBe(1);
+
+    const text = uniqueName('停机期间的发言');
+    await standIn.restart(async (meanwhile) => {
+      await meanwhile.postMessage('clerk', folderId, text);
+      // The host hands the session over again (a fresh token, say) before the server is back.
+      const session = { ...(await meanwhile.session(PARTICIPANT)), url: standIn.url };
+      await module.hostCall('initData', JSON.stringify(session));
+    });
+
+    await expect.poll(() => connects.length, { timeout: 15_000 }).toBe(2);
+    await expect(record.getByTestId('text-bubble').filter({ hasText: text })).toHaveCount(1);
   });
 });
 

@@ -356,6 +356,29 @@ describe('a connection lost and made again', () => {
       offs.forEach((off) => off());
     }
   });
+
+  test('a session handed over again for the same case reloads what is shown once it connects; one for another case does not', async () => {
+    const seen: string[] = [];
+    const offs = ([kEventUpdateMaterialList, kEventUpdateFileList, kEventUpdateChatRecord] as EventName[]).map((name) =>
+      eventBus().on(name, () => seen.push(name)),
+    );
+    try {
+      await connected();
+      // The host hands the session over again: the old connection is replaced.
+      socketIOManager().connect();
+      await until(() => connections.length === 2 && socketIOManager().socket?.connected === true, 'the new connection');
+      await until(() => seen.length === 3, 'the reload after the new connection');
+      expect(seen).toEqual([kEventUpdateMaterialList, kEventUpdateFileList, kEventUpdateChatRecord]);
+
+      appManager().caseId = 'case-43';
+      socketIOManager().connect();
+      await until(() => connections.length === 3 && socketIOManager().socket?.connected === true, 'the connection to the other case');
+      await sleep(100);
+      expect(seen).toHaveLength(3);
+    } finally {
+      offs.forEach((off) => off());
+    }
+  });
 });
 
 test('no token reaches the debug output or the log file', () => {

@@ -73,7 +73,7 @@ export class SocketIOManager {
   /** The open record screen's listener; a single slot that survives reconnections. */
   onRecordMessage: ((message: CaseChatMsgModel) => void) | undefined;
 
-  /** A connection of this session has come up before: each later one reloads what is shown. */
+  /** A connection to this case has come up since the channel was last closed: each later one reloads what is shown. */
   private _connectedBefore = false;
   /** A refused handshake was answered with a renewal, and no connection has come up since. */
   private _renewedForRefusal = false;
@@ -84,13 +84,17 @@ export class SocketIOManager {
 
   /** Opens a new connection for the current session; without a server address or case nothing happens. */
   connect(): void {
-    this._connectedBefore = false;
+    // A new session of the case already joined (the host hands one over
+    // again) replaces a connection that may have been away: what was pushed
+    // in between is lost, so its first connection reloads what is shown.
+    if (appManager().caseId !== this.roomId) this._connectedBefore = false;
     this._renewedForRefusal = false;
     this._open();
   }
 
   /** Closes the connection and drops all its listeners. */
   disconnect(): void {
+    this._connectedBefore = false;
     this._stopRenewal();
     const socket = this.socket;
     if (!socket) return;
