@@ -54,7 +54,6 @@ test.describe('the whole road', () => {
     await expect(completionPage(frame).getByText('上传材料数2')).toBeVisible();
     await expect(completionPage(frame).getByRole('button', { name: /s后自动关闭/ })).toBeVisible();
 
-    // Entries follow the order in which the uploads finished.
     const [batch] = batchBodies(requests);
     const entries = batch.fileList.map((e) => [e.fileName, e.fileFormat, e.fileTagName, e.evidenceNote]).sort();
     expect(entries).toEqual([
@@ -69,6 +68,38 @@ test.describe('the whole road', () => {
     const s = await apiSession(standIn, 'defendant');
     const filed = (await folders(standIn, s)).find((f) => f.folderName === '借条');
     expect(filed?.files).toHaveLength(2);
+  });
+});
+
+test.describe('the order of the files', () => {
+  test('the material keeps the files in the order of the queue, whichever upload finishes first', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    // The first row's answer is held back until the other two have been answered.
+    const stored = new Map<string, string>();
+    let answeredOthers = 0;
+    let othersAnswered!: () => void;
+    const others = new Promise<void>((resolve) => (othersAnswered = resolve));
+    await page.route('**/api/case/attachment/upload', async (route) => {
+      const name = /filename="([^"]+)"/.exec(route.request().postDataBuffer()?.toString('latin1') ?? '')?.[1] ?? '';
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: { filePath: string } };
+      stored.set(name, answer.data.filePath);
+      if (name === 'page-1.pdf') await others;
+      await route.fulfill({ response });
+      if (name !== 'page-1.pdf' && ++answeredOthers === 2) othersAnswered();
+    });
+    await queueFiles(page, frame, '借款合同', [files.file('page-1.pdf'), files.file('page-2.pdf'), files.file('page-3.pdf')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(completionPage(frame).getByText('上传材料数3')).toBeVisible();
+
+    const [batch] = batchBodies(requests);
+    expect(batch.fileList.map((e) => e.fileName)).toEqual(['page-1.pdf', 'page-2.pdf', 'page-3.pdf']);
+    const s = await apiSession(standIn, 'defendant');
+    const filed = (await folders(standIn, s)).find((f) => f.folderName === '借款合同');
+    expect(filed?.files.map((f) => f.filePath)).toEqual(['page-1.pdf', 'page-2.pdf', 'page-3.pdf'].map((n) => stored.get(n)));
   });
 });
 

@@ -272,7 +272,10 @@ export class MaterialUploadQueue {
       evidenceNote: this.evidenceNote(),
       hasMerge: this._hasMerge,
     };
-    const entries = this._uploadData.map((data) => buildBatchEntry(data, form, session));
+    // The material keeps its files in the order the participant reviewed and numbered
+    // them on this page, whichever upload happened to finish first.
+    const inRowOrder = [...this._uploadData].sort((a, b) => a.index - b.index);
+    const entries = inRowOrder.map((data) => buildBatchEntry(data, form, session));
     void UploadAPI.batchUploadMaterial(
       entries,
       (code, message) => {
