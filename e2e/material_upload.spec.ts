@@ -526,6 +526,45 @@ test.describe('leaving the queue', () => {
     const s = await apiSession(standIn, 'defendant');
     expect((await folders(standIn, s)).some((f) => f.folderName === '半途材料')).toBe(false);
   });
+  test('the system back waits for a submission on its way, and the completion page follows', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    let answerBatch!: () => void;
+    const batchHeld = new Promise<void>((resolve) => (answerBatch = resolve));
+    let batchSent = false;
+    await page.route('**/api/case/attachment/fileUploadBatch', async (route) => {
+      batchSent = true;
+      const response = await route.fetch();
+      await batchHeld;
+      await route.fulfill({ response });
+    });
+    await queueFiles(page, frame, '提交中的材料', [files.file('a.pdf')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect.poll(() => batchSent).toBe(true);
+    // The server has the batch: leaving now would file the material without telling the participant.
+    await (await opened.moduleFrame()).evaluate(() => history.back());
+    await page.waitForTimeout(500);
+    await expect(queuePage(frame)).toBeVisible();
+    answerBatch();
+    await expect(completionPage(frame).getByText('上传成功')).toBeVisible();
+    const s = await apiSession(standIn, 'defendant');
+    expect((await folders(standIn, s)).filter((f) => f.folderName === '提交中的材料')).toHaveLength(1);
+  });
+
+  test('after a refused submission the system back leaves the queue page again', async ({ openModule }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    await page.route('**/api/case/attachment/fileUploadBatch', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 50000, message: '服务器繁忙', data: null }) }),
+    );
+    await queueFiles(page, frame, '被拒的材料', [files.file('a.pdf')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(queuePage(frame).getByRole('button', { name: '重新上传' })).toBeVisible();
+    await (await opened.moduleFrame()).evaluate(() => history.back());
+    await expect(queuePage(frame)).toHaveCount(0);
+    await expect(selectPage(frame)).toBeVisible();
+  });
+
   test('in batch selection each row is a checkbox, ticked by a tap or by Space', async ({ page, openModule }) => {
     const { frame } = await openModule('defendant');
     await queueFiles(page, frame, '借条', [files.file('a.pdf'), files.file('b.pdf')]);

@@ -85,6 +85,14 @@ export class MaterialUploadQueue {
     return this._hasMerge;
   }
 
+  /**
+   * A batch is on its way to the server, or has been filed and the completion page is
+   * about to follow: its outcome cannot be taken back, so the page waits for it.
+   */
+  get isSubmitting(): boolean {
+    return this._submitting;
+  }
+
   // ---- review and batch selection
 
   /** The tips bar stays closed for the rest of the page's life. */
