@@ -585,6 +585,32 @@ test.describe('leaving the queue', () => {
 type BarStep = { from: number; to: number; drawn: number };
 
 test.describe('progress', () => {
+  test('each row is a progress bar to assistive tools, whose value rises with the transfer and never passes 100', async ({ openModule }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    await queueFiles(page, frame, '进度材料', [files.file('scan.pdf', 's'.repeat(1_500_000)), files.file('note.pdf', 'n')]);
+    await (await uploadSpeed(page))(512 * 1024);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    const bar = queuePage(frame).getByRole('progressbar', { name: '1-1 进度材料.pdf' });
+    await expect(bar).toHaveAttribute('aria-valuemax', '100');
+    const seen: number[] = [];
+    while (!(await completionPage(frame).isVisible())) {
+      // The value and the percentage shown beside the bar, read together.
+      const read = await bar
+        .evaluate((e) => [e.getAttribute('aria-valuenow'), e.parentElement?.querySelector('.material-upload-previewitem__percent')?.textContent], undefined, { timeout: 1000 })
+        .catch(() => null);
+      if (read === null) break;
+      const [value, shown] = read;
+      expect(shown).toBe(`${value}%`);
+      if (seen[seen.length - 1] !== Number(value)) seen.push(Number(value));
+      await page.waitForTimeout(100);
+    }
+    expect(seen.some((v) => v > 0 && v < 99), seen.join(' ')).toBe(true);
+    expect([...seen].sort((a, b) => a - b), 'never backwards').toEqual(seen);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(100);
+    await expect(completionPage(frame).getByText('上传成功')).toBeVisible();
+  });
+
   test('the bar draws each progress report at once instead of easing towards it', async ({ openModule }) => {
     const opened = await openModule('defendant');
     const { page, frame } = opened;
