@@ -54,7 +54,6 @@ test.describe('the whole road', () => {
     await expect(completionPage(frame).getByText('上传材料数2')).toBeVisible();
     await expect(completionPage(frame).getByRole('button', { name: /s后自动关闭/ })).toBeVisible();
 
-    // Entries follow the order in which the uploads finished.
     const [batch] = batchBodies(requests);
     const entries = batch.fileList.map((e) => [e.fileName, e.fileFormat, e.fileTagName, e.evidenceNote]).sort();
     expect(entries).toEqual([
@@ -69,6 +68,38 @@ test.describe('the whole road', () => {
     const s = await apiSession(standIn, 'defendant');
     const filed = (await folders(standIn, s)).find((f) => f.folderName === '借条');
     expect(filed?.files).toHaveLength(2);
+  });
+});
+
+test.describe('the order of the files', () => {
+  test('the material keeps the files in the order of the queue, whichever upload finishes first', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    const requests: Request[] = [];
+    page.on('request', (r) => requests.push(r));
+    // The first row's answer is held back until the other two have been answered.
+    const stored = new Map<string, string>();
+    let answeredOthers = 0;
+    let othersAnswered!: () => void;
+    const others = new Promise<void>((resolve) => (othersAnswered = resolve));
+    await page.route('**/api/case/attachment/upload', async (route) => {
+      const name = /filename="([^"]+)"/.exec(route.request().postDataBuffer()?.toString('latin1') ?? '')?.[1] ?? '';
+      const response = await route.fetch();
+      const answer = (await response.json()) as { data: { filePath: string } };
+      stored.set(name, answer.data.filePath);
+      if (name === 'page-1.pdf') await others;
+      await route.fulfill({ response });
+      if (name !== 'page-1.pdf' && ++answeredOthers === 2) othersAnswered();
+    });
+    await queueFiles(page, frame, '借款合同', [files.file('page-1.pdf'), files.file('page-2.pdf'), files.file('page-3.pdf')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(completionPage(frame).getByText('上传材料数3')).toBeVisible();
+
+    const [batch] = batchBodies(requests);
+    expect(batch.fileList.map((e) => e.fileName)).toEqual(['page-1.pdf', 'page-2.pdf', 'page-3.pdf']);
+    const s = await apiSession(standIn, 'defendant');
+    const filed = (await folders(standIn, s)).find((f) => f.folderName === '借款合同');
+    expect(filed?.files.map((f) => f.filePath)).toEqual(['page-1.pdf', 'page-2.pdf', 'page-3.pdf'].map((n) => stored.get(n)));
   });
 });
 
@@ -495,6 +526,45 @@ test.describe('leaving the queue', () => {
     const s = await apiSession(standIn, 'defendant');
     expect((await folders(standIn, s)).some((f) => f.folderName === '半途材料')).toBe(false);
   });
+  test('the system back waits for a submission on its way, and the completion page follows', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    let answerBatch!: () => void;
+    const batchHeld = new Promise<void>((resolve) => (answerBatch = resolve));
+    let batchSent = false;
+    await page.route('**/api/case/attachment/fileUploadBatch', async (route) => {
+      batchSent = true;
+      const response = await route.fetch();
+      await batchHeld;
+      await route.fulfill({ response });
+    });
+    await queueFiles(page, frame, '提交中的材料', [files.file('a.pdf')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect.poll(() => batchSent).toBe(true);
+    // The server has the batch: leaving now would file the material without telling the participant.
+    await (await opened.moduleFrame()).evaluate(() => history.back());
+    await page.waitForTimeout(500);
+    await expect(queuePage(frame)).toBeVisible();
+    answerBatch();
+    await expect(completionPage(frame).getByText('上传成功')).toBeVisible();
+    const s = await apiSession(standIn, 'defendant');
+    expect((await folders(standIn, s)).filter((f) => f.folderName === '提交中的材料')).toHaveLength(1);
+  });
+
+  test('after a refused submission the system back leaves the queue page again', async ({ openModule }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    await page.route('**/api/case/attachment/fileUploadBatch', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 50000, message: '服务器繁忙', data: null }) }),
+    );
+    await queueFiles(page, frame, '被拒的材料', [files.file('a.pdf')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(queuePage(frame).getByRole('button', { name: '重新上传' })).toBeVisible();
+    await (await opened.moduleFrame()).evaluate(() => history.back());
+    await expect(queuePage(frame)).toHaveCount(0);
+    await expect(selectPage(frame)).toBeVisible();
+  });
+
   test('in batch selection each row is a checkbox, ticked by a tap or by Space', async ({ page, openModule }) => {
     const { frame } = await openModule('defendant');
     await queueFiles(page, frame, '借条', [files.file('a.pdf'), files.file('b.pdf')]);
@@ -515,6 +585,32 @@ test.describe('leaving the queue', () => {
 type BarStep = { from: number; to: number; drawn: number };
 
 test.describe('progress', () => {
+  test('each row is a progress bar to assistive tools, whose value rises with the transfer and never passes 100', async ({ openModule }) => {
+    const opened = await openModule('defendant');
+    const { page, frame } = opened;
+    await queueFiles(page, frame, '进度材料', [files.file('scan.pdf', 's'.repeat(1_500_000)), files.file('note.pdf', 'n')]);
+    await (await uploadSpeed(page))(512 * 1024);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    const bar = queuePage(frame).getByRole('progressbar', { name: '1-1 进度材料.pdf' });
+    await expect(bar).toHaveAttribute('aria-valuemax', '100');
+    const seen: number[] = [];
+    while (!(await completionPage(frame).isVisible())) {
+      // The value and the percentage shown beside the bar, read together.
+      const read = await bar
+        .evaluate((e) => [e.getAttribute('aria-valuenow'), e.parentElement?.querySelector('.material-upload-previewitem__percent')?.textContent], undefined, { timeout: 1000 })
+        .catch(() => null);
+      if (read === null) break;
+      const [value, shown] = read;
+      expect(shown).toBe(`${value}%`);
+      if (seen[seen.length - 1] !== Number(value)) seen.push(Number(value));
+      await page.waitForTimeout(100);
+    }
+    expect(seen.some((v) => v > 0 && v < 99), seen.join(' ')).toBe(true);
+    expect([...seen].sort((a, b) => a - b), 'never backwards').toEqual(seen);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(100);
+    await expect(completionPage(frame).getByText('上传成功')).toBeVisible();
+  });
+
   test('the bar draws each progress report at once instead of easing towards it', async ({ openModule }) => {
     const opened = await openModule('defendant');
     const { page, frame } = opened;

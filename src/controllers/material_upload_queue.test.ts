@@ -89,8 +89,8 @@ describe('uploading every file at once', () => {
     upload('b.pdf').succeed();
     expect(batches).toHaveLength(0);
     upload('a.pdf').succeed();
-    // Entries follow the order the uploads finished in.
-    expect(batches[0].entries.map((e) => e.fileName)).toEqual(['b.pdf', 'a.pdf']);
+    // Entries follow the rows, not the order the uploads finished in.
+    expect(batches[0].entries.map((e) => e.fileName)).toEqual(['a.pdf', 'b.pdf']);
     batches[0].succeed();
     expect(rows(q)).toEqual([[1, false], [1, false]]);
     vi.advanceTimersByTime(499);
@@ -182,7 +182,8 @@ describe('three files of which the second fails', () => {
     expect(rows(q)[1]).toEqual([0, false]);
     expect(q.listStatus.value).toBe('upload');
     upload('b.pdf').succeed();
-    expect(batches[0].entries.map((e) => e.fileName)).toEqual(['a.pdf', 'c.pdf', 'b.pdf']);
+    // The file sent again takes its own row's place in the material.
+    expect(batches[0].entries.map((e) => e.fileName)).toEqual(['a.pdf', 'b.pdf', 'c.pdf']);
     batches[0].succeed();
     vi.runAllTimers();
     expect(submitted).toEqual([[3, 0]]);

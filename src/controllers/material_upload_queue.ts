@@ -87,6 +87,14 @@ export class MaterialUploadQueue {
     return this._hasMerge;
   }
 
+  /**
+   * A batch is on its way to the server, or has been filed and the completion page is
+   * about to follow: its outcome cannot be taken back, so the page waits for it.
+   */
+  get isSubmitting(): boolean {
+    return this._submitting;
+  }
+
   // ---- review and batch selection
 
   /** The tips bar stays closed for the rest of the page's life. */
@@ -277,7 +285,10 @@ export class MaterialUploadQueue {
       evidenceNote: this.evidenceNote(),
       hasMerge: this._hasMerge,
     };
-    const entries = this._uploadData.map((data) => buildBatchEntry(data, form, session));
+    // The material keeps its files in the order the participant reviewed and numbered
+    // them on this page, whichever upload happened to finish first.
+    const inRowOrder = [...this._uploadData].sort((a, b) => a.index - b.index);
+    const entries = inRowOrder.map((data) => buildBatchEntry(data, form, session));
     void UploadAPI.batchUploadMaterial(
       entries,
       (code, message) => {

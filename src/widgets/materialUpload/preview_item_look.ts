@@ -16,10 +16,12 @@ export interface ProgressLook {
   percentage: number;
   color: string;
   text: string;
+  /** The whole percent shown, for assistive tools. */
+  value: number;
 }
 
 export function progressLook(item: Pick<MaterialUploadPreviewItemModel, 'progress' | 'uploadFailed'>): ProgressLook {
   const percent = Math.floor(item.progress * 100);
-  if (item.uploadFailed) return { percentage: item.progress * 100, color: kProgressFailed, text: '0%' };
-  return { percentage: item.progress * 100, color: item.progress === 1 ? kProgressDone : kProgressRunning, text: `${percent}%` };
+  if (item.uploadFailed) return { percentage: item.progress * 100, color: kProgressFailed, text: '0%', value: 0 };
+  return { percentage: item.progress * 100, color: item.progress === 1 ? kProgressDone : kProgressRunning, text: `${percent}%`, value: percent };
 }
