@@ -376,6 +376,21 @@ test.describe('the evidence opinion', () => {
     await expect(record.getByTestId('opinion-form')).toHaveCount(0);
     await expect(record.getByTestId('message-input')).toHaveCount(0);
   });
+
+  test.describe('on a narrow phone', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    test('the first-time prompt is shown whole, wrapped inside the 36-high bar', async ({ openModule }) => {
+      // An agent's material: the owner is named by the long role "委托诉讼代理人".
+      const record = await openRecord(await openModule('defendant'), '01 授权委托书');
+      const tips = record.getByTestId('opinion-form').getByTestId('opinion-tips');
+      await expect(tips).toHaveText('请您对委托诉讼代理人提交的《01 授权委托书》发表质证意见');
+      const text = tips.locator('.process-tips__text');
+      const fit = await text.evaluate((el) => ({ width: el.scrollWidth - el.clientWidth, height: el.scrollHeight - el.clientHeight }));
+      expect(fit).toEqual({ width: 0, height: 0 });
+      expect((await tips.boundingBox())?.height).toBeCloseTo(36, 0);
+    });
+  });
 });
 
 test.describe('the author line', () => {
