@@ -3,7 +3,8 @@
 // gone, the opinion form and its tips bar, screenshots, and a stand-in restarted underneath.
 import type { Locator, Request } from '@playwright/test';
 import { editAnswers } from './support/answers';
-import { expect, test, type OpenedModule } from './support/host';
+import { expect, MODULE_FRAME, test, type OpenedModule } from './support/host';
+import { touchDrag } from './support/touch';
 import {
   distanceFromNewestEnd,
   materialFileLines,
@@ -389,6 +390,28 @@ test.describe('the evidence opinion', () => {
       const fit = await text.evaluate((el) => ({ width: el.scrollWidth - el.clientWidth, height: el.scrollHeight - el.clientHeight }));
       expect(fit).toEqual({ width: 0, height: 0 });
       expect((await tips.boundingBox())?.height).toBeCloseTo(36, 0);
+    });
+
+    test('a form taller than the screen scrolls under the finger, so that "提交" can be reached and pressed', async ({ openModule, page }) => {
+      const module = await openModule('defendant');
+      const record = await openRecord(module, '02 律师执业证');
+      const form = record.getByTestId('opinion-form');
+      await form.locator('[data-criterion="真实性"]').getByRole('radio', { name: '不认可' }).click();
+      await form.locator('[data-criterion="关联性"]').getByRole('radio', { name: '认可', exact: true }).click();
+      await form.locator('[data-criterion="合法性"]').getByRole('radio', { name: '认可', exact: true }).click();
+      await form.getByPlaceholder('请在此处输入补充说明').fill('执业证已过期。');
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // With "补充说明" open the form is taller than the 568-high screen.
+      const screen = (await page.locator(MODULE_FRAME).boundingBox())!;
+      const heading = (await form.getByText('证据确认').boundingBox())!;
+      await touchDrag(page, { x: heading.x + 100, y: heading.y + 10 }, -300);
+      const submit = form.getByRole('button', { name: '提交' });
+      const box = (await submit.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(screen.y + screen.height);
+      // The title bar stays where it is.
+      expect((await record.locator('.custom-app-bar').boundingBox())!.y).toBeCloseTo(screen.y, 0);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(record.getByTestId('opinion-tips')).toContainText('您对该材料的质证意见为“有异议”。');
     });
   });
 });
