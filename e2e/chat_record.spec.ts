@@ -3,7 +3,8 @@
 // gone, the opinion form and its tips bar, screenshots, and a stand-in restarted underneath.
 import type { Locator, Request } from '@playwright/test';
 import { editAnswers } from './support/answers';
-import { expect, test, type OpenedModule } from './support/host';
+import { expect, MODULE_FRAME, test, type OpenedModule } from './support/host';
+import { touchDrag } from './support/touch';
 import {
   distanceFromNewestEnd,
   materialFileLines,
@@ -375,6 +376,43 @@ test.describe('the evidence opinion', () => {
     await expect(record.locator('.custom-app-bar')).toContainText('举证质证记录');
     await expect(record.getByTestId('opinion-form')).toHaveCount(0);
     await expect(record.getByTestId('message-input')).toHaveCount(0);
+  });
+
+  test.describe('on a narrow phone', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    test('the first-time prompt is shown whole, wrapped inside the 36-high bar', async ({ openModule }) => {
+      // An agent's material: the owner is named by the long role "委托诉讼代理人".
+      const record = await openRecord(await openModule('defendant'), '01 授权委托书');
+      const tips = record.getByTestId('opinion-form').getByTestId('opinion-tips');
+      await expect(tips).toHaveText('请您对委托诉讼代理人提交的《01 授权委托书》发表质证意见');
+      const text = tips.locator('.process-tips__text');
+      const fit = await text.evaluate((el) => ({ width: el.scrollWidth - el.clientWidth, height: el.scrollHeight - el.clientHeight }));
+      expect(fit).toEqual({ width: 0, height: 0 });
+      expect((await tips.boundingBox())?.height).toBeCloseTo(36, 0);
+    });
+
+    test('a form taller than the screen scrolls under the finger, so that "提交" can be reached and pressed', async ({ openModule, page }) => {
+      const module = await openModule('defendant');
+      const record = await openRecord(module, '02 律师执业证');
+      const form = record.getByTestId('opinion-form');
+      await form.locator('[data-criterion="真实性"]').getByRole('radio', { name: '不认可' }).click();
+      await form.locator('[data-criterion="关联性"]').getByRole('radio', { name: '认可', exact: true }).click();
+      await form.locator('[data-criterion="合法性"]').getByRole('radio', { name: '认可', exact: true }).click();
+      await form.getByPlaceholder('请在此处输入补充说明').fill('执业证已过期。');
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      // With "补充说明" open the form is taller than the 568-high screen.
+      const screen = (await page.locator(MODULE_FRAME).boundingBox())!;
+      const heading = (await form.getByText('证据确认').boundingBox())!;
+      await touchDrag(page, { x: heading.x + 100, y: heading.y + 10 }, -300);
+      const submit = form.getByRole('button', { name: '提交' });
+      const box = (await submit.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(screen.y + screen.height);
+      // The title bar stays where it is.
+      expect((await record.locator('.custom-app-bar').boundingBox())!.y).toBeCloseTo(screen.y, 0);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(record.getByTestId('opinion-tips')).toContainText('您对该材料的质证意见为“有异议”。');
+    });
   });
 });
 

@@ -136,6 +136,23 @@ test.describe('the form and the pickers', () => {
     expect(shown).toBe(' 借款  合同');
   });
 
+  test.describe('on a narrow phone', () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    test('a name of the full 20 characters is shown whole in the name field', async ({ openModule }) => {
+      const { frame } = await openModule('defendant');
+      await openUploadForm(frame);
+      await typeMaterialName(frame, '关于买卖合同履行情况的补充说明材料第一');
+      const name = selectPage(frame).locator('.material-name-widget__name');
+      const fit = await name.evaluate((el) => ({ width: el.scrollWidth - el.clientWidth, height: el.scrollHeight - el.clientHeight }));
+      expect(fit).toEqual({ width: 0, height: 0 });
+      // It stays clear of "请选择" at the row's right end.
+      const choose = await selectPage(frame).locator('.material-name-widget__choose').boundingBox();
+      const box = await name.boundingBox();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(choose!.x);
+    });
+  });
+
   test('the name search lists a dictionary name with every space it has', async ({ openModule, page }) => {
     await page.route('**/api/dictionary/v1/queryDictionaryListByCondition', async (route) => {
       const response = await route.fetch();
