@@ -3,7 +3,8 @@
 // gone, the opinion form and its tips bar, screenshots, and a stand-in restarted underneath.
 import type { Locator, Request } from '@playwright/test';
 import { editAnswers } from './support/answers';
-import { expect, test, type OpenedModule } from './support/host';
+import { expect, MODULE_FRAME, test, type OpenedModule } from './support/host';
+import { touchDrag } from './support/touch';
 import {
   distanceFromNewestEnd,
   materialFileLines,
@@ -336,6 +337,34 @@ test.describe('the evidence opinion', () => {
     await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
     await expect(record.getByTestId('opinion-card').last()).toBeInViewport();
   });
+  test('with the keyboard up the form scrolls, so the statement being typed and "提交" can be reached', async ({ page, openModule }) => {
+    const module = await openModule('defendant');
+    const record = await openRecord(module, RECORDING);
+    const form = record.getByTestId('opinion-form');
+    await form.locator('[data-criterion="真实性"]').getByRole('radio', { name: '不认可' }).tap();
+    await form.locator('[data-criterion="关联性"]').getByRole('radio', { name: '认可', exact: true }).tap();
+    await form.locator('[data-criterion="合法性"]').getByRole('radio', { name: '认可', exact: true }).tap();
+    // A keyboard takes the lower half of the phone: the form is taller than what is left.
+    await page.setViewportSize({ width: 412, height: 480 });
+    const frame = await module.moduleFrame();
+    const screenBottom = () => frame.evaluate(() => window.innerHeight);
+    const statement = form.getByPlaceholder('请在此处输入补充说明');
+    await statement.tap();
+    await page.keyboard.type('录音来源不明，'.repeat(25));
+    // The line being typed stands above the bottom of the screen.
+    await expect.poll(() => statement.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(await screenBottom());
+    // A finger on the form, above the field, brings "提交" up.
+    const frameBox = (await page.locator(MODULE_FRAME).boundingBox())!;
+    const formTop = await form.evaluate((el) => Math.max(el.getBoundingClientRect().top, 0));
+    const appBarBottom = await record.locator('.custom-app-bar').evaluate((el) => el.getBoundingClientRect().bottom);
+    await touchDrag(page, { x: frameBox.x + 200, y: frameBox.y + Math.max(formTop, appBarBottom) + 20 }, -250);
+    const submit = form.getByRole('button', { name: '提交' });
+    await expect.poll(() => submit.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(await screenBottom());
+    const added = page.waitForRequest((r) => r.url().endsWith('/api/case/challengeEvidence/add'));
+    await submit.tap();
+    expect((await added).postDataJSON()).toMatchObject({ authenticity: '2', supplementaryInstruction: '录音来源不明，'.repeat(25) });
+  });
+
   test('the first-time prompt names a court-role owner as 审判组织成员', async ({ openModule }) => {
     const module = await openModule('defendant');
     const record = await openRecord(module, '01 勘验笔录');
