@@ -182,6 +182,30 @@ test.describe('withdrawing own entries', () => {
   });
 });
 
+test('a long record scrolled to its oldest entry as soon as it opens stays there', async ({ openModule, standIn }) => {
+  const folderId = await contractId(standIn);
+  for (let i = 0; i < 1500; i += 50) {
+    const text = (k: number) => `第${i + k}条` + (k % 7 === 0 ? '\n多行\n内容\n'.repeat((k % 3) + 1) : '');
+    await Promise.all(Array.from({ length: 50 }, (_, k) => standIn.postMessage(k % 2 ? 'defendant' : 'judge', folderId, text(k))));
+  }
+  const module = await openModule('plaintiff');
+  // The reader scrolls up in the first frame that shows the record at its newest end.
+  await (await module.moduleFrame()).evaluate(() => {
+    const watch = (): void => {
+      const list = document.querySelector('[data-route="/chatRecord"] [data-testid="record-list"]');
+      if (list && list.scrollTop > 0 && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) list.scrollTo({ top: 0 });
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  const record = await openRecord(module, CONTRACT);
+  // The oldest entry is the material's upload notice.
+  await expect(record.getByTestId('material-file-line').first()).toBeInViewport();
+  await module.page.waitForTimeout(500);
+  await expect(record.getByTestId('material-file-line').first()).toBeInViewport();
+  expect(await record.getByTestId('record-list').evaluate((el) => el.scrollTop)).toBe(0);
+});
+
 test('a withdrawal question that outlives its record sends nothing once confirmed and leaves the module usable', async ({ request, openModule, standIn }) => {
   const s = await apiSession(standIn, 'plaintiff');
   const picture = { name: 'note.png', mimeType: 'image/png', buffer: documentPicture(120, 160, [67, 111, 246]) };
