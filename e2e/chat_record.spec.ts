@@ -182,6 +182,30 @@ test.describe('withdrawing own entries', () => {
   });
 });
 
+test('a long record scrolled to its oldest entry as soon as it opens stays there', async ({ openModule, standIn }) => {
+  const folderId = await contractId(standIn);
+  for (let i = 0; i < 1500; i += 50) {
+    const text = (k: number) => `第${i + k}条` + (k % 7 === 0 ? '\n多行\n内容\n'.repeat((k % 3) + 1) : '');
+    await Promise.all(Array.from({ length: 50 }, (_, k) => standIn.postMessage(k % 2 ? 'defendant' : 'judge', folderId, text(k))));
+  }
+  const module = await openModule('plaintiff');
+  // The reader scrolls up in the first frame that shows the record at its newest end.
+  await (await module.moduleFrame()).evaluate(() => {
+    const watch = (): void => {
+      const list = document.querySelector('[data-route="/chatRecord"] [data-testid="record-list"]');
+      if (list && list.scrollTop > 0 && list.scrollTop + list.clientHeight >= list.scrollHeight - 2) list.scrollTo({ top: 0 });
+      else requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  const record = await openRecord(module, CONTRACT);
+  // The oldest entry is the material's upload notice.
+  await expect(record.getByTestId('material-file-line').first()).toBeInViewport();
+  await module.page.waitForTimeout(500);
+  await expect(record.getByTestId('material-file-line').first()).toBeInViewport();
+  expect(await record.getByTestId('record-list').evaluate((el) => el.scrollTop)).toBe(0);
+});
+
 test('a withdrawal question that outlives its record sends nothing once confirmed and leaves the module usable', async ({ request, openModule, standIn }) => {
   const s = await apiSession(standIn, 'plaintiff');
   const picture = { name: 'note.png', mimeType: 'image/png', buffer: documentPicture(120, 160, [67, 111, 246]) };
@@ -337,6 +361,34 @@ test.describe('the evidence opinion', () => {
     await expect.poll(() => distanceFromNewestEnd(record)).toBeLessThan(2);
     await expect(record.getByTestId('opinion-card').last()).toBeInViewport();
   });
+  test('with the keyboard up the form scrolls, so the statement being typed and "提交" can be reached', async ({ page, openModule }) => {
+    const module = await openModule('defendant');
+    const record = await openRecord(module, RECORDING);
+    const form = record.getByTestId('opinion-form');
+    await form.locator('[data-criterion="真实性"]').getByRole('radio', { name: '不认可' }).tap();
+    await form.locator('[data-criterion="关联性"]').getByRole('radio', { name: '认可', exact: true }).tap();
+    await form.locator('[data-criterion="合法性"]').getByRole('radio', { name: '认可', exact: true }).tap();
+    // A keyboard takes the lower half of the phone: the form is taller than what is left.
+    await page.setViewportSize({ width: 412, height: 480 });
+    const frame = await module.moduleFrame();
+    const screenBottom = () => frame.evaluate(() => window.innerHeight);
+    const statement = form.getByPlaceholder('请在此处输入补充说明');
+    await statement.tap();
+    await page.keyboard.type('录音来源不明，'.repeat(25));
+    // The line being typed stands above the bottom of the screen.
+    await expect.poll(() => statement.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(await screenBottom());
+    // A finger on the form, above the field, brings "提交" up.
+    const frameBox = (await page.locator(MODULE_FRAME).boundingBox())!;
+    const formTop = await form.evaluate((el) => Math.max(el.getBoundingClientRect().top, 0));
+    const appBarBottom = await record.locator('.custom-app-bar').evaluate((el) => el.getBoundingClientRect().bottom);
+    await touchDrag(page, { x: frameBox.x + 200, y: frameBox.y + Math.max(formTop, appBarBottom) + 20 }, -250);
+    const submit = form.getByRole('button', { name: '提交' });
+    await expect.poll(() => submit.evaluate((el) => el.getBoundingClientRect().bottom)).toBeLessThanOrEqual(await screenBottom());
+    const added = page.waitForRequest((r) => r.url().endsWith('/api/case/challengeEvidence/add'));
+    await submit.tap();
+    expect((await added).postDataJSON()).toMatchObject({ authenticity: '2', supplementaryInstruction: '录音来源不明，'.repeat(25) });
+  });
+
   test('the first-time prompt names a court-role owner as 审判组织成员', async ({ openModule }) => {
     const module = await openModule('defendant');
     const record = await openRecord(module, '01 勘验笔录');
