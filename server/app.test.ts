@@ -46,6 +46,13 @@ describe('static files', () => {
     expect(answer.text).not.toContain('outside');
   });
 
+  test('the rendition origin answers its bare address, which people open to accept its certificate', async () => {
+    const answer = await server.raw('GET', `${server.server.renditionUrl}/`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toContain('text/html');
+    expect(answer.text).toContain('文档预览服务已就绪');
+  });
+
   test('the rendition origin serves pdf.js for its pages', async () => {
     const answer = await server.raw('GET', `${server.server.renditionUrl}/pdfjs/pdf.min.mjs`);
     expect(answer.status).toBe(200);
