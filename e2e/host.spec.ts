@@ -237,7 +237,7 @@ test.describe("answers to the module's calls", () => {
     const opened = await openModule(participant.id);
     const frame = await opened.moduleFrame();
     expect(await callHostFromModule(frame, 'module_platform', 'vibrate')).toMatchObject({
-      error: { code: 'unimplemented', message: 'vibrate not implement' },
+      error: { code: 'notImplemented', message: 'vibrate not implement' },
     });
   });
 

@@ -82,13 +82,41 @@ describe('ModuleBridge', () => {
     expect(replies).toEqual([
       { channel: 'module_platform', type: 'reply', id: 'm1', result: 'granted' },
       { channel: 'module_platform', type: 'reply', id: 'm2', error: { code: 'busy', message: 'settings unavailable' } },
-      { channel: 'module_platform', type: 'reply', id: 'm3', error: { code: 'unimplemented', message: 'vibrate not implement' } },
+      { channel: 'module_platform', type: 'reply', id: 'm3', error: { code: 'notImplemented', message: 'vibrate not implement' } },
     ]);
     expect(bridge.log.map((e) => [e.direction, e.method])).toEqual([
       ['module-to-host', 'checkStoragePermission'],
       ['module-to-host', 'openAppSettings'],
       ['module-to-host', 'vibrate'],
     ]);
+  });
+
+  it.each([
+    ['an unknown channel', { channel: 'other', type: 'call', id: 'm1', method: 'x' }, { channel: 'other', code: 'notImplemented', message: 'channel other not implement' }],
+    ['a call without method', { channel: 'module_platform', type: 'call', id: 7 }, { channel: 'module_platform', code: 'invalidMessage', message: 'call 7 names no method' }],
+    ['a call without channel', { type: 'call', id: 'm3', method: 'closeView' }, { channel: '', code: 'invalidMessage', message: 'call m3 names no channel' }],
+    ['a message of another type', { channel: 'material_channel', type: 'event', id: 'm4' }, { channel: 'material_channel', code: 'invalidMessage', message: 'message m4 is neither a call nor a reply' }],
+  ])('answers %s that carries an id with an error reply, and logs it', async (_name, data, want) => {
+    const { frame, posted } = fakeFrame();
+    bridge.connect(frame, ORIGIN);
+    fromFrame(frame, data);
+    await settle();
+    const error = { code: want.code, message: want.message };
+    expect(posted.map((p) => p.message)).toEqual([{ channel: want.channel, type: 'reply', id: data.id, error }]);
+    expect(bridge.log).toMatchObject([{ direction: 'module-to-host', channel: want.channel, id: data.id, answered: true, error }]);
+  });
+
+  it.each([
+    ['a message without id', { channel: 'other', type: 'call', method: 'x' }],
+    ['a reply on an unknown channel', { channel: 'other', type: 'reply', id: 'm1', result: null }],
+    ['a text', 'hello'],
+  ])('answers nothing to %s', async (_name, data) => {
+    const { frame, posted } = fakeFrame();
+    bridge.connect(frame, ORIGIN);
+    fromFrame(frame, data);
+    await settle();
+    expect(posted).toHaveLength(0);
+    expect(bridge.log).toHaveLength(0);
   });
 
   it('masks the tokens of initData in the log but sends them to the module', async () => {

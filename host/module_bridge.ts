@@ -9,6 +9,10 @@ export type Channel = typeof MATERIAL_CHANNEL | typeof PLATFORM_CHANNEL;
 
 export type MessageId = string | number;
 
+/** Error codes of the bridge, as the module uses them too. */
+const NOT_IMPLEMENTED = 'notImplemented';
+const INVALID_MESSAGE = 'invalidMessage';
+
 export interface BridgeError {
   code: string;
   message: string;
@@ -34,12 +38,21 @@ export type BridgeMessage = CallMessage | ReplyMessage;
 
 export type Direction = 'host-to-module' | 'module-to-host';
 
+/** The error reply to a call the host refuses before any handler: its channel is the text the call named, "" for none. */
+export interface RefusalMessage {
+  channel: string;
+  type: 'reply';
+  id: MessageId;
+  error: BridgeError;
+}
+
 export interface HostLogEntry {
   seq: number;
   /** ISO time the call was made. */
   at: string;
   direction: Direction;
-  channel: Channel;
+  /** A bridge channel; for a refused call, the text it named. */
+  channel: string;
   id: MessageId;
   method: string;
   /** The argument with its tokens masked. */
@@ -94,6 +107,24 @@ export function decodeMessage(data: unknown): BridgeMessage | null {
     return reply;
   }
   return null;
+}
+
+/**
+ * The error reply owed to a frame message that carries an id but is no well-formed call on a
+ * channel of the bridge: every call with an id gets a reply. Null for what nobody answers (a
+ * reply, a message without an id) and for what `decodeMessage` reads.
+ */
+export function refusalOf(data: unknown): RefusalMessage | null {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+  const raw = data as Record<string, unknown>;
+  const id = raw.id;
+  if (!isMessageId(id) || raw.type === 'reply') return null;
+  const channel = typeof raw.channel === 'string' ? raw.channel : '';
+  const refuse = (code: string, message: string): RefusalMessage => ({ channel, type: 'reply', id, error: { code, message } });
+  if (raw.type !== 'call') return refuse(INVALID_MESSAGE, `message ${String(id)} is neither a call nor a reply`);
+  if (channel === '') return refuse(INVALID_MESSAGE, `call ${String(id)} names no channel`);
+  if (typeof raw.method !== 'string' || raw.method === '') return refuse(INVALID_MESSAGE, `call ${String(id)} names no method`);
+  return isChannel(channel) ? null : refuse(NOT_IMPLEMENTED, `channel ${channel} not implement`);
 }
 
 interface PendingCall {
@@ -199,7 +230,11 @@ export class ModuleBridge {
     // Only the module's own frame, on the module's origin, speaks to the host.
     if (!target || event.source === null || event.source !== target.window() || event.origin !== target.origin) return;
     const message = decodeMessage(event.data);
-    if (!message) return;
+    if (!message) {
+      const refusal = refusalOf(event.data);
+      if (refusal) this._calls = this._calls.then(() => this._refuse(event.data as Record<string, unknown>, refusal, target));
+      return;
+    }
     if (message.type === 'reply') this._takeReply(message);
     // The module's calls are answered one at a time, in arrival order, as a platform channel does.
     else this._calls = this._calls.then(() => this._takeCall(message, target));
@@ -219,7 +254,7 @@ export class ModuleBridge {
     const reply: ReplyMessage = { channel: call.channel, type: 'reply', id: call.id };
     const handler = this._handlers.get(`${call.channel}/${call.method}`);
     try {
-      if (!handler) throw new BridgeFailure('unimplemented', `${call.method} not implement`);
+      if (!handler) throw new BridgeFailure(NOT_IMPLEMENTED, `${call.method} not implement`);
       const result = await handler(call.args, call);
       reply.result = result === undefined ? null : result;
     } catch (failure) {
@@ -233,7 +268,14 @@ export class ModuleBridge {
     if (this._target === target) target.window()?.postMessage(reply, target.origin);
   }
 
-  private _record(direction: Direction, channel: Channel, id: MessageId, method: string, args: unknown): HostLogEntry {
+  private _refuse(call: Record<string, unknown>, refusal: RefusalMessage, target: Target): void {
+    const method = typeof call.method === 'string' ? call.method : '';
+    const entry = this._record('module-to-host', refusal.channel, refusal.id, method, call.args);
+    this._answer(entry, undefined, refusal.error);
+    if (this._target === target) target.window()?.postMessage(refusal, target.origin);
+  }
+
+  private _record(direction: Direction, channel: string, id: MessageId, method: string, args: unknown): HostLogEntry {
     const entry: HostLogEntry = {
       seq: this._nextSeq++,
       at: new Date().toISOString(),

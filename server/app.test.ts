@@ -3,6 +3,7 @@ import { request } from 'node:https';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { missingBuilds } from './app';
 import { fromLoopback } from './dev';
 import type { Request } from './http';
 import { demoCase, directory, folderNamed, TestServer } from './testing/kit';
@@ -44,6 +45,23 @@ describe('static files', () => {
     const answer = await server.raw('GET', server.url + path);
     expect(answer.status).toBe(404);
     expect(answer.text).not.toContain('outside');
+  });
+
+  test('a build folder with the module and the host lacks nothing; an empty one lacks both', () => {
+    expect(missingBuilds(dist)).toEqual([]);
+    const empty = mkdtempSync(join(tmpdir(), 'court-empty-dist-'));
+    try {
+      expect(missingBuilds(empty)).toEqual(['module', 'host']);
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  test('the rendition origin answers its bare address, which people open to accept its certificate', async () => {
+    const answer = await server.raw('GET', `${server.server.renditionUrl}/`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toContain('text/html');
+    expect(answer.text).toContain('文档预览服务已就绪');
   });
 
   test('the rendition origin serves pdf.js for its pages', async () => {

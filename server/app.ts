@@ -1,5 +1,5 @@
 // The court server stand-in: HTTPS API, Socket.IO case channel, static module and host, and a rendition origin.
-import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import type { AddressInfo, Server } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +46,12 @@ export interface RunningServer {
 }
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const defaultDistDir = join(repoRoot, 'dist');
+
+/** The builds this server hands out that are not there yet ("module", "host"): `npm run build` makes them. */
+export function missingBuilds(distDir: string = defaultDistDir): string[] {
+  return ['module', 'host'].filter((name) => !existsSync(join(distDir, name, 'index.html')));
+}
 
 function listen(server: Server, port: number, host: string): Promise<number> {
   return new Promise((resolveListen, reject) => {
@@ -86,7 +92,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   mkdirSync(tmpDir, { recursive: true });
   // Uploads cut off by an earlier stop leave partial files behind.
   for (const leftover of readdirSync(tmpDir)) rmSync(join(tmpDir, leftover), { force: true });
-  const distDir = resolve(opts.distDir ?? join(repoRoot, 'dist'));
+  const distDir = resolve(opts.distDir ?? defaultDistDir);
   const moduleDir = join(distDir, 'module');
   const hostDir = join(distDir, 'host');
   const devEndpoints = opts.devEndpoints ?? true;

@@ -1,6 +1,6 @@
 // Command line: starts the court server stand-in and tells how to open it.
 import { parseArgs } from 'node:util';
-import { startServer } from './app';
+import { missingBuilds, startServer } from './app';
 
 const { values } = parseArgs({
   options: {
@@ -50,6 +50,10 @@ console.log('');
 console.log('First time only: open the address above in the browser and accept the warning about the');
 console.log('development certificate (it is made for this machine and kept in the data folder).');
 console.log(`If document previews stay blank, open ${server.renditionUrl}/ once and accept it there too.`);
+const missing = missingBuilds();
+if (missing.length > 0) {
+  console.log(`Not built yet: ${missing.map((name) => `dist/${name}/`).join(', ')}. Run \`npm run build\` (or start with \`npm start\`), else those pages answer "Not found".`);
+}
 if (values['no-dev']) {
   console.log('The development endpoints (/dev/) are off, so the development host page cannot open a session.');
 } else if (values.host !== '127.0.0.1' && values.host !== 'localhost' && values.host !== '::1') {

@@ -68,6 +68,12 @@ async function handle(ctx: ServerContext, req: Request, res: Response): Promise<
   // its module scripts, pdf.js and the file it draws are cross-origin requests to it. Everything
   // here is reachable only by its unguessable key, so any origin may read it.
   res.setHeader('Access-Control-Allow-Origin', '*');
+  if (path === '/') {
+    // The address people open once to accept the development certificate for this origin.
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': pageCsp, 'Cache-Control': 'no-cache' });
+    res.end(page('文档预览', '<div id="status">文档预览服务已就绪：证书已被浏览器接受，模块里的文档预览现在可以显示。</div>'));
+    return;
+  }
   let m = /^\/view\/([^/]+)$/.exec(path);
   if (m) {
     const blob = handedOutBlob(ctx.db, m[1]);
