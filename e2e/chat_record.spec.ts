@@ -356,6 +356,19 @@ test.describe('the evidence opinion', () => {
     await expect(help).toHaveCount(0);
   });
 
+  test('each heading and each explanation of the help is found as written, alone and together', async ({ openModule }) => {
+    const { help } = await openCriterionHelp(await openModule('defendant'), '真实性');
+    for (const [heading, text] of [
+      ['真实性：', '诉讼证据必须是能证明案件真实的、不依赖于主观意识而存在的客观事实。'],
+      ['关联性：', '作为证据的事实必须与案件所要查明的事实存在逻辑上的联系。'],
+      ['合法性：', '证据必须由当事人按照法定程序提供，或由法定机关、法定人员按照法定的程序调查、收集和审查。'],
+    ]) {
+      await expect(help.getByText(heading, { exact: true })).toBeVisible();
+      await expect(help.getByText(text, { exact: true })).toBeVisible();
+      await expect(help.getByText(heading + text, { exact: true })).toBeVisible();
+    }
+  });
+
   test('the help ignores a tap on the barrier, and the system back closes it and leaves the record', async ({ openModule }) => {
     const module = await openModule('defendant');
     const { record, help } = await openCriterionHelp(module, '真实性');

@@ -171,6 +171,15 @@ test.describe('the form and the pickers', () => {
     await expect(chooseFilesButton(frame)).not.toHaveClass(/is-disabled/);
   });
 
+  test('the purpose warning is found as written, by its two parts and as a whole', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    const form = selectPage(frame);
+    for (const text of ['温馨提示：', '请勿上传涉密材料，若证据或其他材料涉密，请于线下提交', '温馨提示：请勿上传涉密材料，若证据或其他材料涉密，请于线下提交']) {
+      await expect(form.getByText(text, { exact: true })).toBeVisible();
+    }
+  });
+
   test('a chosen class shows its description, which closes by itself', async ({ openModule }) => {
     const { frame } = await openModule('defendant');
     await openUploadForm(frame);
