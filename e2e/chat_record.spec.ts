@@ -279,6 +279,19 @@ test.describe('the evidence opinion', () => {
     await expect(record.getByTestId('opinion-form').getByTestId('opinion-tips')).toHaveText('请您修改您的质证意见');
   });
 
+  test('Space on the tips bar reopens the form as a tap does', async ({ openModule }) => {
+    const module = await openModule('defendant');
+    const record = await openRecord(module, RECORDING);
+    const form = record.getByTestId('opinion-form');
+    for (const label of ['真实性', '关联性', '合法性']) {
+      await form.locator(`[data-criterion="${label}"]`).getByRole('radio', { name: '认可', exact: true }).click();
+    }
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect(form).toHaveCount(0);
+    await record.getByRole('button', { name: /您对该材料的质证意见为/ }).press(' ');
+    await expect(record.getByTestId('opinion-form').getByTestId('opinion-tips')).toHaveText('请您修改您的质证意见');
+  });
+
   test('the list keeps its newest end in view while the form opens and closes under it', async ({ openModule }) => {
     const module = await openModule('defendant');
     const record = await openRecord(module, CONTRACT);
