@@ -90,6 +90,7 @@ test('a sheet is left by its barrier, a button "关闭" that Enter presses, and 
   const notes = frame.getByText('证明原被告之间存在买卖合同关系，被告应按约支付货款。');
   await expect(notes).toBeVisible();
   await expect.poll(() => focusInModal(frame)).toBe(true);
+  await expect(frame.getByRole('dialog', { name: '证明目的', exact: true })).toBeFocused();
 
   const barrier = frame.getByRole('button', { name: '关闭', exact: true });
   await page.keyboard.press('Shift+Tab');
