@@ -304,6 +304,19 @@ test.describe('the evidence opinion', () => {
     await expect(record.getByTestId('opinion-form').getByTestId('opinion-tips')).toHaveText('请您修改您的质证意见');
   });
 
+  test('Space on the tips bar reopens the form as a tap does', async ({ openModule }) => {
+    const module = await openModule('defendant');
+    const record = await openRecord(module, RECORDING);
+    const form = record.getByTestId('opinion-form');
+    for (const label of ['真实性', '关联性', '合法性']) {
+      await form.locator(`[data-criterion="${label}"]`).getByRole('radio', { name: '认可', exact: true }).click();
+    }
+    await form.getByRole('button', { name: '提交' }).click();
+    await expect(form).toHaveCount(0);
+    await record.getByRole('button', { name: /您对该材料的质证意见为/ }).press(' ');
+    await expect(record.getByTestId('opinion-form').getByTestId('opinion-tips')).toHaveText('请您修改您的质证意见');
+  });
+
   test('the list keeps its newest end in view while the form opens and closes under it', async ({ openModule }) => {
     const module = await openModule('defendant');
     const record = await openRecord(module, CONTRACT);
@@ -407,6 +420,19 @@ test.describe('the evidence opinion', () => {
     await expect(help).toContainText('关联性：作为证据的事实必须与案件所要查明的事实存在逻辑上的联系。');
     await help.getByRole('button', { name: '我知道了' }).click();
     await expect(help).toHaveCount(0);
+  });
+
+  test('each heading and each explanation of the help is found as written, alone and together', async ({ openModule }) => {
+    const { help } = await openCriterionHelp(await openModule('defendant'), '真实性');
+    for (const [heading, text] of [
+      ['真实性：', '诉讼证据必须是能证明案件真实的、不依赖于主观意识而存在的客观事实。'],
+      ['关联性：', '作为证据的事实必须与案件所要查明的事实存在逻辑上的联系。'],
+      ['合法性：', '证据必须由当事人按照法定程序提供，或由法定机关、法定人员按照法定的程序调查、收集和审查。'],
+    ]) {
+      await expect(help.getByText(heading, { exact: true })).toBeVisible();
+      await expect(help.getByText(text, { exact: true })).toBeVisible();
+      await expect(help.getByText(heading + text, { exact: true })).toBeVisible();
+    }
   });
 
   test('the help ignores a tap on the barrier, and the system back closes it and leaves the record', async ({ openModule }) => {

@@ -381,6 +381,21 @@ test.describe('wheel picker', () => {
   });
 });
 
+test.describe('modals for assistive tools', () => {
+  for (const [id, name] of [
+    ['dialog-no-message', '您确定要撤回该文件吗？'],
+    ['sheet-tips', '上传材料说明'],
+    ['picker', '材料分类'],
+  ] as const) {
+    test(`${id} is a dialog named "${name}" that takes the focus`, async ({ page }) => {
+      await page.getByTestId(id).click();
+      const modal = page.getByRole('dialog', { name, exact: true });
+      await expect(modal).toBeVisible();
+      await expect(modal).toBeFocused();
+    });
+  }
+});
+
 test.describe('counted text input', () => {
   test('the counter sits 16 px inside the bottom-right corner of the box', async ({ page }) => {
     const view = page.getByTestId('text-view');

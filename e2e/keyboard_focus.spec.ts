@@ -57,3 +57,51 @@ test('while the filter sheet is up, keys reach neither the header that opened it
   await header.press('Enter');
   await expect(sheet).toBeVisible();
 });
+
+/** Whether the focused element lies inside the open dialog or sheet. */
+function focusInModal(frame: FrameLocator): Promise<boolean> {
+  return frame.locator('html').evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
+}
+
+test('a dialog takes the focus as it opens and gives it back to the control that opened it', async ({ page, openModule }) => {
+  const { frame } = await openModule('plaintiff');
+  await frame.getByRole('button', { name: '上传证据' }).click();
+  const back = routePage(frame, '/uploadSelectFile').getByRole('button', { name: '返回' });
+  await back.press('Enter');
+  const dialog = frame.getByRole('dialog').filter({ hasText: '您确定要放弃本次上传吗？' });
+  await expect(dialog).toBeVisible();
+  await expect.poll(() => focusInModal(frame)).toBe(true);
+
+  await page.keyboard.press('Tab');
+  await expect(dialog.getByRole('button', { name: '取消' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(dialog).toBeHidden();
+  await expect(back).toBeFocused();
+});
+
+test('a sheet is left by its barrier, a button "关闭" that Enter presses, and the focus goes back to its opener', async ({ page, openModule }) => {
+  const { frame } = await openModule('plaintiff');
+  const row = folderRow(frame, '01 买卖合同');
+  await row.focus();
+  await row.press('Enter');
+  const fileList = routePage(frame, '/materialFileList');
+  const purpose = fileList.getByRole('button', { name: '证明目的' });
+  await purpose.press('Enter');
+  const notes = frame.getByText('证明原被告之间存在买卖合同关系，被告应按约支付货款。');
+  await expect(notes).toBeVisible();
+  await expect.poll(() => focusInModal(frame)).toBe(true);
+  await expect(frame.getByRole('dialog', { name: '证明目的', exact: true })).toBeFocused();
+
+  const barrier = frame.getByRole('button', { name: '关闭', exact: true });
+  await page.keyboard.press('Shift+Tab');
+  await expect(barrier).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(notes).toBeHidden();
+  await expect(purpose).toBeFocused();
+
+  // Space presses it too.
+  await purpose.press('Enter');
+  await expect(notes).toBeVisible();
+  await barrier.press(' ');
+  await expect(notes).toBeHidden();
+});

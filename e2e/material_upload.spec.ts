@@ -127,6 +127,28 @@ test.describe('the form and the pickers', () => {
     await expect(selectPage(frame).locator('.material-name-widget__name')).toHaveText('借条');
   });
 
+  test('the clear icon empties the search field and leaves the focus in it, by a click or by a key', async ({ page, openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    await selectPage(frame).locator('.material-name-widget__row').click();
+    const search = routePage(frame, '/fileNameSearch');
+    const field = search.getByPlaceholder('请填写材料名称');
+    const rows = search.locator('.material-search-name-item');
+    await field.fill('合同');
+    await expect(rows).toHaveCount(4);
+    await search.getByRole('button', { name: '清除' }).click();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(rows.first()).toHaveText('起诉状');
+
+    await field.fill('借');
+    await page.keyboard.press('Tab');
+    await expect(search.getByRole('button', { name: '清除' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+  });
+
   test('the form shows a typed name with every space it was typed with', async ({ openModule }) => {
     const { frame } = await openModule('defendant');
     await openUploadForm(frame);
@@ -217,6 +239,15 @@ test.describe('the form and the pickers', () => {
     await expect(chooseFilesButton(frame)).toHaveClass(/is-disabled/);
     await typeMaterialName(frame, '庭审照片');
     await expect(chooseFilesButton(frame)).not.toHaveClass(/is-disabled/);
+  });
+
+  test('the purpose warning is found as written, by its two parts and as a whole', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    const form = selectPage(frame);
+    for (const text of ['温馨提示：', '请勿上传涉密材料，若证据或其他材料涉密，请于线下提交', '温馨提示：请勿上传涉密材料，若证据或其他材料涉密，请于线下提交']) {
+      await expect(form.getByText(text, { exact: true })).toBeVisible();
+    }
   });
 
   test('a chosen class shows its description, which closes by itself', async ({ openModule }) => {

@@ -219,6 +219,21 @@ test.describe('audio and video', () => {
     await expect(player).toHaveJSProperty('paused', true);
   });
 
+  test('a keyboard plays and pauses through the play layer, a button named "Play" while the player stands', async ({ page, openModule }) => {
+    const { frame } = await openModule('judge');
+    const { viewer } = await openViewer(frame, '03 录音资料');
+    const player = viewer.locator('[data-page="0"] video');
+    const play = viewer.getByRole('button', { name: 'Play' });
+    await play.focus();
+    await page.keyboard.press('Enter');
+    await expect(player).toHaveJSProperty('paused', false);
+    await expect(viewer.getByRole('img', { name: 'Play' })).toBeHidden();
+    await expect(viewer.getByRole('button', { name: 'Pause' })).toBeFocused();
+    await page.keyboard.press(' ');
+    await expect(player).toHaveJSProperty('paused', true);
+    await expect(viewer.getByRole('img', { name: 'Play' })).toBeVisible();
+  });
+
   test('playback stops when the app goes to the background', async ({ openModule }) => {
     const { frame } = await openModule('judge');
     const { viewer } = await openViewer(frame, '03 录音资料');

@@ -51,8 +51,17 @@ export function currentKeyboard(source: ViewportSource = window): KeyboardState 
   return keyboardStateFrom(source.innerHeight, viewport.height, viewport.offsetTop);
 }
 
-/** Hides the keyboard by taking the focus from the field that holds it. */
+/** Whether the on-screen keyboard comes up for this element while it has the focus. */
+export function isTextField(element: Element): boolean {
+  return element.matches('input, textarea, [contenteditable]:not([contenteditable="false"])');
+}
+
+/**
+ * Hides the keyboard by taking the focus from the field that holds it. A
+ * button or other control keeps the focus: it brings up no keyboard, and a
+ * dialog it opens gives the focus back to it.
+ */
 export function hideKeyboard(): void {
   const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
+  if (active instanceof HTMLElement && isTextField(active)) active.blur();
 }

@@ -23,7 +23,7 @@ export function showMaterialFilterSheet(args: MaterialFilterArgs): void {
     emits: ['closed'],
     setup(_, { emit }) {
       return () =>
-        h(ModalBottomSheet, { onClosed: () => emit('closed') }, {
+        h(ModalBottomSheet, { label: '筛选', onClosed: () => emit('closed') }, {
           default: ({ close }: { close: () => void }) => h(MaterialFilterPage, { ...args, close }),
         });
     },

@@ -1,7 +1,8 @@
 // The modals on screen, newest last. The page navigator asks here first when
 // the system back arrives, so an open dialog or sheet gets the back key
 // before the page under it.
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { rememberFocus } from '../../platform/focus_return';
 import { pageNavigator } from '../../platform/navigator';
 
 export interface OpenModal {
@@ -38,13 +39,19 @@ export function closeTopModalOnBack(): boolean {
  * The shown state of a popup component mounted for one showing: it opens once
  * mounted, is on the modal stack while up, and closes once. `onBack` gets the
  * system back while it is on top and may call `close`, or ignore it to refuse.
+ * Once closed, the control that had the focus before it opened gets it back
+ * (when no other modal has come up meanwhile), once the pages take keys again.
  */
 export function useModalVisibility(onBack: (close: () => boolean) => void): { visible: Ref<boolean>; close: () => boolean } {
   const visible = ref(false);
+  const giveFocusBack = rememberFocus();
   const close = (): boolean => {
     if (!visible.value) return false;
     visible.value = false;
     removeModal();
+    void nextTick(() => {
+      if (!isModalOpen()) giveFocusBack();
+    });
     return true;
   };
   const removeModal = pushModal({ onBack: () => onBack(close) });
