@@ -11,7 +11,7 @@ import { editAnswers } from './support/answers';
 import { expect, openedModule, test, type OpenedModule } from './support/host';
 import { routePage } from './support/material_browser';
 import type { InitData, StandIn } from './support/stand_in';
-import { pullDown } from './support/touch';
+import { pullDown, touchDrag } from './support/touch';
 
 const DIRECTORY_PATH = '/api/case/attachment/fileMaterialType';
 
@@ -237,6 +237,27 @@ test.describe('refreshing and leaving', () => {
     await expect(frame.locator('.material-pull-refresh__head')).toHaveText('松手,开始刷新!');
     await finger.release();
     await expect.poll(() => bodies.length).toBe(loads + 1);
+  });
+
+  test('a finger or the wheel scrolling on past the end of the list leaves the module where it is', async ({ openModule, page }) => {
+    const opened = await openModule('plaintiff');
+    const { frame } = opened;
+    const rows = frame.locator('.material-list__rows');
+    await expect(ownerRows(frame).first()).toHaveText('王小明');
+    const back = frame.locator('.custom-app-bar__back');
+    const barAt = (await back.boundingBox())!.y;
+    const box = (await rows.boundingBox())!;
+    const from = { x: box.x + box.width / 2, y: box.y + box.height - 20 };
+    for (let i = 0; i < 4; i++) await touchDrag(page, from, -(box.height - 60), { steps: 8, stepMs: 16 });
+    await expect(frame.locator('.case-dir-item-content__name').filter({ hasText: '勘验笔录' })).toBeInViewport();
+    await page.mouse.move(from.x, from.y);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 1000);
+    await page.waitForTimeout(300);
+    // The scroll went no further than the list: the page around the module stayed put.
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    expect((await back.boundingBox())!.y).toBe(barAt);
+    await back.tap();
+    await opened.waitForModuleCall('closeView');
   });
 
   test('the system back on the home page leaves the module like its back control', async ({ openModule }) => {
