@@ -628,6 +628,27 @@ test.describe('a large case', () => {
     });
   });
 
+  test('Tab walks the folders in their order, past those first built, and back; past the last it leaves the list', async ({ page }) => {
+    await withLargeCase(page, async (frame) => {
+      const focusedRow = () =>
+        frame.locator(':focus').evaluate((el) => el.querySelector('.case-dir-item-content__name')?.textContent ?? el.textContent?.trim());
+      await folderRow(frame, '01 运单1').first().focus();
+      for (let n = 2; n <= 40; n++) {
+        await page.keyboard.press('Tab');
+        expect(await focusedRow()).toBe(`${String(n).padStart(2, '0')} 运单${n}`);
+      }
+      for (let n = 39; n >= 30; n--) {
+        await page.keyboard.press('Shift+Tab');
+        expect(await focusedRow()).toBe(`${n} 运单${n}`);
+      }
+      await frame.locator('.material-list__rows').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const last = folderRow(frame, '2000 运单2000');
+      await last.focus();
+      await page.keyboard.press('Tab');
+      expect(await focusedRow()).toBe('上传证据');
+    });
+  });
+
   for (const [where, offset] of [
     ['near the top', 300],
     ['in the middle', 76_000],
