@@ -57,3 +57,24 @@ test('while the filter sheet is up, keys reach neither the header that opened it
   await header.press('Enter');
   await expect(sheet).toBeVisible();
 });
+
+test('back from a folder, or from the filter sheet, the keys go on from where they were', async ({ page, openModule }) => {
+  const { frame } = await openModule('plaintiff');
+  const row = folderRow(frame, '02 转账记录');
+  await row.focus();
+  await row.press('Enter');
+  const fileList = routePage(frame, '/materialFileList');
+  await expect(fileList.getByTestId('file-card')).toHaveCount(2);
+  await fileList.getByRole('button', { name: '返回' }).press('Enter');
+  await expect(fileList).toHaveCount(0);
+  await expect(row).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(folderRow(frame, '03 录音资料')).toBeFocused();
+
+  const header = frame.getByRole('button', { name: /筛选/ });
+  await header.press('Enter');
+  const sheet = frame.locator('.material-filter');
+  await sheet.getByRole('button', { name: '确定' }).press('Enter');
+  await expect(sheet).toBeHidden();
+  await expect(header).toBeFocused();
+});
