@@ -219,6 +219,23 @@ test.describe('audio and video', () => {
     await expect(player).toHaveJSProperty('paused', true);
   });
 
+  test('the play layer is a button to the keyboard: Enter or Space plays and pauses', async ({ openModule, page }) => {
+    const { frame } = await openModule('judge');
+    const { viewer } = await openViewer(frame, '03 录音资料');
+    const player = viewer.locator('[data-page="0"] video');
+    await viewer.getByRole('button', { name: '下一个' }).focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    const layer = viewer.getByRole('button', { name: 'Play' });
+    await expect(layer).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(player).toHaveJSProperty('paused', false);
+    await expect(viewer.getByRole('button', { name: 'Pause' })).toBeFocused();
+    await page.keyboard.press(' ');
+    await expect(player).toHaveJSProperty('paused', true);
+    await expect(layer).toBeFocused();
+  });
+
   test('playback stops when the app goes to the background', async ({ openModule }) => {
     const { frame } = await openModule('judge');
     const { viewer } = await openViewer(frame, '03 录音资料');
