@@ -138,7 +138,10 @@ export default defineComponent({
       );
       const side = step > 0 ? Node.DOCUMENT_POSITION_FOLLOWING : Node.DOCUMENT_POSITION_PRECEDING;
       const beside = outside.filter((candidate) => el.compareDocumentPosition(candidate) & side);
-      (step > 0 ? beside[0] : beside[beside.length - 1])?.focus();
+      const target = step > 0 ? beside[0] : beside[beside.length - 1];
+      // Nothing there: the focus leaves the list as at the end of the page.
+      if (target) target.focus();
+      else (document.activeElement as HTMLElement | null)?.blur();
     }
 
     function topUpWhenIdle(): void {
