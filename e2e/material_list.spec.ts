@@ -641,6 +641,18 @@ test.describe('a large case', () => {
         await page.keyboard.press('Shift+Tab');
         expect(await focusedRow()).toBe(`${n} 运单${n}`);
       }
+      // Coming in from the header above, Tab lands on the first folder in view.
+      const list = frame.locator('.material-list__rows');
+      const firstInView = await list.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        const rows = [...el.querySelectorAll('.case-dir-item-content')].filter((row) => row.getBoundingClientRect().bottom > top);
+        rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+        return rows[0].querySelector('.case-dir-item-content__name')!.textContent;
+      });
+      expect(firstInView).not.toBe('01 运单1');
+      await frame.locator('.material-list__filter').focus();
+      await page.keyboard.press('Tab');
+      expect(await focusedRow()).toBe(firstInView);
       await frame.locator('.material-list__rows').evaluate((el) => el.scrollTo(0, el.scrollHeight));
       const last = folderRow(frame, '2000 运单2000');
       await last.focus();

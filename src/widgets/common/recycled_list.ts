@@ -130,6 +130,30 @@ export default defineComponent({
       focusBeyond(step);
     }
 
+    /**
+     * Tab from before the list comes in at the first row in view, Shift+Tab
+     * from after it at the last, not at whichever row the first or last
+     * pooled element holds.
+     */
+    function onFocusin(event: FocusEvent): void {
+      const el = scroller.value!;
+      const from = event.relatedTarget;
+      const arrived = event.target;
+      if (!tabbing || !(from instanceof Node) || el.contains(from) || !(arrived instanceof HTMLElement)) return;
+      const forward = (el.compareDocumentPosition(from) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+      // The browser has scrolled to the element it chose; the rows in view are those before that.
+      el.scrollTop = scrolledTo;
+      const [first, last] = positions.range(scrolledTo, el.clientHeight, 0);
+      for (let index = forward ? first : last; index >= first && index <= last; index += forward ? 1 : -1) {
+        const targets = focusablesOf(index);
+        const target = forward ? targets[0] : targets[targets.length - 1];
+        if (target) {
+          if (target !== arrived) target.focus();
+          return;
+        }
+      }
+    }
+
     /** Focuses the first control after the list (step 1) or the last before it (step -1). */
     function focusBeyond(step: number): void {
       const el = scroller.value!;
@@ -151,7 +175,20 @@ export default defineComponent({
       });
     }
 
+    /** A Tab key is going down: the focus that comes now comes by Tab. */
+    let tabbing = false;
+    const noteTab = (event: KeyboardEvent) => {
+      tabbing = event.key === 'Tab';
+    };
+    const endTab = () => {
+      tabbing = false;
+    };
+
+    /** Where the list stood at its last scroll event: a focus from outside has already scrolled it. */
+    let scrolledTo = 0;
+
     function onScroll(): void {
+      scrolledTo = scroller.value?.scrollTop ?? 0;
       place(kDrawAheadLeast);
       topUpWhenIdle();
       emit('scroll', scroller.value?.scrollTop ?? 0);
@@ -236,18 +273,22 @@ export default defineComponent({
     // rows, makes its page's start lay out nothing ahead of time.
     onMounted(() => {
       const el = scroller.value!;
+      document.addEventListener('keydown', noteTab, true);
+      document.addEventListener('keyup', endTab, true);
       sizes = watchSizes(resized);
       sizes.watch(el);
       place(kDrawAheadLeast);
     });
     onBeforeUnmount(() => {
+      document.removeEventListener('keydown', noteTab, true);
+      document.removeEventListener('keyup', endTab, true);
       sizes?.stop();
       cancelTopUp?.();
     });
 
     return () => {
       void layout.value;
-      return h('div', { ref: scroller, class: 'recycled-list', onScroll, onKeydown }, [
+      return h('div', { ref: scroller, class: 'recycled-list', onScroll, onKeydown, onFocusin }, [
         h(
           'div',
           { class: 'recycled-list__rows', style: { height: `${positions.total()}px` } },
