@@ -22,13 +22,19 @@ async function tabs(page: Page, frame: FrameLocator, count: number): Promise<str
   return places;
 }
 
-test('Tab on the file list moves through its own controls, never those of the list under it', async ({ page, openModule }) => {
-  const { frame } = await openModule('plaintiff');
+/** Opens the plaintiff's "02 转账记录" from the keyboard: its row focused, then Enter. */
+async function openTransfersByKeys(frame: FrameLocator) {
   const row = folderRow(frame, '02 转账记录');
   await row.focus();
   await row.press('Enter');
   const fileList = routePage(frame, '/materialFileList');
   await expect(fileList.getByTestId('file-card')).toHaveCount(2);
+  return { row, fileList };
+}
+
+test('Tab on the file list moves through its own controls, never those of the list under it', async ({ page, openModule }) => {
+  const { frame } = await openModule('plaintiff');
+  await openTransfersByKeys(frame);
 
   expect(await tabs(page, frame, 6)).toEqual(Array(6).fill('/materialFileList'));
 });
@@ -104,4 +110,21 @@ test('a sheet is left by its barrier, a button "关闭" that Enter presses, and 
   await expect(notes).toBeVisible();
   await barrier.press(' ');
   await expect(notes).toBeHidden();
+});
+
+test('back from a folder, or from the filter sheet, the keys go on from where they were', async ({ page, openModule }) => {
+  const { frame } = await openModule('plaintiff');
+  const { row, fileList } = await openTransfersByKeys(frame);
+  await fileList.getByRole('button', { name: '返回' }).press('Enter');
+  await expect(fileList).toHaveCount(0);
+  await expect(row).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(folderRow(frame, '03 录音资料')).toBeFocused();
+
+  const header = frame.getByRole('button', { name: /筛选/ });
+  await header.press('Enter');
+  const sheet = frame.locator('.material-filter');
+  await sheet.getByRole('button', { name: '确定' }).press('Enter');
+  await expect(sheet).toBeHidden();
+  await expect(header).toBeFocused();
 });

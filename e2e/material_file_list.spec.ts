@@ -78,6 +78,23 @@ test.describe('a folder opened from the home page', () => {
     await expect(routePage(frame, '/chatRecord')).toBeVisible();
   });
 
+  test('a finger dragged on its bar, header or buttons leaves the module where it is', async ({ page, openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, '01 买卖合同');
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-card')).toHaveCount(3);
+    const back = list.locator('.custom-app-bar__back');
+    const barAt = (await back.boundingBox())!.y;
+    for (const part of [list.locator('.custom-app-bar'), list.locator('.file-list-page__header'), list.getByRole('button', { name: '证明目的' })]) {
+      const box = (await part.boundingBox())!;
+      await touchDrag(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, -250, { steps: 8, stepMs: 16 });
+    }
+    await page.waitForTimeout(300);
+    // Nothing in the module scrolls there, and nothing around it may: the page holding it stayed put.
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    expect((await back.boundingBox())!.y).toBe(barAt);
+  });
+
   test('a reload answered after the page was left does not replace the next folder\'s files', async ({ page, standIn, openModule }) => {
     const s = await apiSession(standIn, 'defendant');
     const contracts = await folderNamed(standIn, s, '王小明', '买卖合同');

@@ -11,7 +11,7 @@ import { editAnswers } from './support/answers';
 import { expect, openedModule, test, type OpenedModule } from './support/host';
 import { routePage } from './support/material_browser';
 import type { InitData, StandIn } from './support/stand_in';
-import { pullDown } from './support/touch';
+import { pullDown, touchDrag } from './support/touch';
 
 const DIRECTORY_PATH = '/api/case/attachment/fileMaterialType';
 
@@ -237,6 +237,27 @@ test.describe('refreshing and leaving', () => {
     await expect(frame.locator('.material-pull-refresh__head')).toHaveText('松手,开始刷新!');
     await finger.release();
     await expect.poll(() => bodies.length).toBe(loads + 1);
+  });
+
+  test('a finger or the wheel scrolling on past the end of the list leaves the module where it is', async ({ openModule, page }) => {
+    const opened = await openModule('plaintiff');
+    const { frame } = opened;
+    const rows = frame.locator('.material-list__rows');
+    await expect(ownerRows(frame).first()).toHaveText('王小明');
+    const back = frame.locator('.custom-app-bar__back');
+    const barAt = (await back.boundingBox())!.y;
+    const box = (await rows.boundingBox())!;
+    const from = { x: box.x + box.width / 2, y: box.y + box.height - 20 };
+    for (let i = 0; i < 4; i++) await touchDrag(page, from, -(box.height - 60), { steps: 8, stepMs: 16 });
+    await expect(frame.locator('.case-dir-item-content__name').filter({ hasText: '勘验笔录' })).toBeInViewport();
+    await page.mouse.move(from.x, from.y);
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 1000);
+    await page.waitForTimeout(300);
+    // The scroll went no further than the list: the page around the module stayed put.
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    expect((await back.boundingBox())!.y).toBe(barAt);
+    await back.tap();
+    await opened.waitForModuleCall('closeView');
   });
 
   test('the system back on the home page leaves the module like its back control', async ({ openModule }) => {
@@ -642,6 +663,39 @@ test.describe('a large case', () => {
       await expect(fileList).toHaveCount(0);
       await expect(row.getByTestId('unread-dot')).toHaveCount(0);
       await expect(next.getByTestId('unread-dot')).toHaveCount(1);
+    });
+  });
+
+  test('Tab walks the folders in their order, past those first built, and back; past the last it leaves the list', async ({ page }) => {
+    await withLargeCase(page, async (frame) => {
+      const focusedRow = () =>
+        frame.locator(':focus').evaluate((el) => el.querySelector('.case-dir-item-content__name')?.textContent ?? el.textContent?.trim());
+      await folderRow(frame, '01 运单1').first().focus();
+      for (let n = 2; n <= 40; n++) {
+        await page.keyboard.press('Tab');
+        expect(await focusedRow()).toBe(`${String(n).padStart(2, '0')} 运单${n}`);
+      }
+      for (let n = 39; n >= 30; n--) {
+        await page.keyboard.press('Shift+Tab');
+        expect(await focusedRow()).toBe(`${n} 运单${n}`);
+      }
+      // Coming in from the header above, Tab lands on the first folder in view.
+      const list = frame.locator('.material-list__rows');
+      const firstInView = await list.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        const rows = [...el.querySelectorAll('.case-dir-item-content')].filter((row) => row.getBoundingClientRect().bottom > top);
+        rows.sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+        return rows[0].querySelector('.case-dir-item-content__name')!.textContent;
+      });
+      expect(firstInView).not.toBe('01 运单1');
+      await frame.locator('.material-list__filter').focus();
+      await page.keyboard.press('Tab');
+      expect(await focusedRow()).toBe(firstInView);
+      await frame.locator('.material-list__rows').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const last = folderRow(frame, '2000 运单2000');
+      await last.focus();
+      await page.keyboard.press('Tab');
+      expect(await focusedRow()).toBe('上传证据');
     });
   });
 

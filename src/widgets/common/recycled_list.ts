@@ -15,6 +15,7 @@
 import { defineComponent, h, onBeforeUnmount, onMounted, ref, shallowRef, watch, type PropType, type VNode } from 'vue';
 import { watchSizes, type SizeWatch } from '../../platform/element_sizes';
 import { whenIdle } from '../../platform/frames';
+import { rowFocus } from './recycled_list_focus';
 import { assignRows, RowPositions, widenToPool } from './recycled_list_layout';
 import RecycledListRow from './recycled_list_row';
 import './recycled_list.css';
@@ -87,7 +88,10 @@ export default defineComponent({
       });
     }
 
+    const focus = rowFocus({ scroller, positions, slotRows, slotElements, place: () => place(kDrawAheadLeast) });
+
     function onScroll(): void {
+      focus.scrolled();
       place(kDrawAheadLeast);
       topUpWhenIdle();
       emit('scroll', scroller.value?.scrollTop ?? 0);
@@ -172,18 +176,20 @@ export default defineComponent({
     // rows, makes its page's start lay out nothing ahead of time.
     onMounted(() => {
       const el = scroller.value!;
+      focus.start();
       sizes = watchSizes(resized);
       sizes.watch(el);
       place(kDrawAheadLeast);
     });
     onBeforeUnmount(() => {
+      focus.stop();
       sizes?.stop();
       cancelTopUp?.();
     });
 
     return () => {
       void layout.value;
-      return h('div', { ref: scroller, class: 'recycled-list', onScroll }, [
+      return h('div', { ref: scroller, class: 'recycled-list', onScroll, onKeydown: focus.onKeydown, onFocusin: focus.onFocusin }, [
         h(
           'div',
           { class: 'recycled-list__rows', style: { height: `${positions.total()}px` } },
