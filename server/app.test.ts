@@ -132,6 +132,54 @@ describe('who reaches the development endpoints', () => {
     expect(fromLoopback({ socket: { remoteAddress } } as unknown as Request)).toBe(expected);
   });
 
+  describe('a browser on this machine', () => {
+    let server: TestServer;
+    beforeAll(async () => {
+      server = await TestServer.start();
+    });
+    afterAll(async () => {
+      await server.stop();
+    });
+
+    const post = (path: string, body: unknown, origin: string | undefined) =>
+      server.raw('POST', `${server.url}/dev/${path}`, {
+        headers: { 'Content-Type': 'text/plain;charset=UTF-8', ...(origin === undefined ? {} : { Origin: origin }) },
+        body: JSON.stringify(body),
+      });
+    const port = () => server.server.port;
+
+    // Any page a browser shows can send a simple POST to the loopback address; only the
+    // stand-in's own pages (and programs, which name no origin) may use the endpoints.
+    test.each<[string, (port: number) => string | undefined, number]>([
+      ['no origin (a program)', () => undefined, 200],
+      ['the stand-in itself', (p) => `https://127.0.0.1:${p}`, 200],
+      ['the stand-in as localhost', (p) => `https://localhost:${p}`, 200],
+      ['the stand-in over IPv6', (p) => `https://[::1]:${p}`, 200],
+      ['another server on this machine', () => 'http://127.0.0.1:9532', 403],
+      ['the rendition origin', (p) => `https://127.0.0.1:${p + 1}`, 403],
+      ['the stand-in over plain http', (p) => `http://127.0.0.1:${p}`, 403],
+      ['a site on the web', () => 'https://evil.example', 403],
+      ['a sandboxed or local page', () => 'null', 403],
+    ])('a request from %s is answered %i', async (_what, origin, status) => {
+      const answer = await post('session', { participantId: 'judge' }, origin(port()));
+      expect(answer.status).toBe(status);
+      if (status === 403) expect(answer.text).not.toContain('token');
+    });
+
+    test("another page's request changes nothing", async () => {
+      const session = await server.session('defendant');
+      const listPeople = async () => (await server.api(String(session.token), 'POST', '/case/attachment/fileManagementList', { caseId: session.caseId })).status;
+      expect((await post('expire-token', { participantId: 'defendant' }, 'http://127.0.0.1:9532')).status).toBe(403);
+      expect((await post('refresh-mode', { participantId: 'defendant', mode: 'no-token' }, 'https://evil.example')).status).toBe(403);
+      expect(await listPeople()).toBe(200);
+      const renewed = await server.raw('POST', `${server.url}/api/nuv-user-server/authorization/refreshToken`, {
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ refreshToken: session.refreshToken, oauthType: 'TRIALCODE', visitorFlag: true }),
+      });
+      expect(JSON.parse(renewed.text).data?.access_token).toEqual(expect.any(String));
+    });
+  });
+
   test('switched off, they answer 404 and the rest is served as before', async () => {
     const server = await TestServer.start({ devEndpoints: false });
     try {

@@ -187,7 +187,31 @@ export function fromLoopback(req: Request): boolean {
   return /^(127\.|::ffff:127\.)/.test(address) || address === '::1';
 }
 
+const loopbackNames = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/**
+ * A browser on this machine sends a simple POST to the loopback address for any page it shows, and
+ * the endpoints would act on it unseen. So a request that names an origin must come from this
+ * server's own pages (`ownUrl`, under any loopback name); one that names none comes from a program.
+ */
+export function fromOwnPages(req: Request, ownUrl: string): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  let page: URL;
+  try {
+    page = new URL(String(origin));
+  } catch {
+    return false;
+  }
+  const own = new URL(ownUrl);
+  return page.origin !== 'null' && page.protocol === own.protocol && page.port === own.port && loopbackNames.test(page.hostname);
+}
+
 export async function handleDev(ctx: ServerContext, req: Request, res: Response, path: string): Promise<void> {
+  if (!fromOwnPages(req, ctx.url)) {
+    req.resume();
+    return sendJson(res, 403, { error: "the development endpoints take requests only from the stand-in's own pages" });
+  }
   try {
     sendJson(res, 200, await route(ctx, (req.method ?? 'GET').toUpperCase(), path, req));
   } catch (err) {
