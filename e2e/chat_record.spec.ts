@@ -180,6 +180,44 @@ test.describe('withdrawing own entries', () => {
     await expect(shown).toHaveCount(0);
     await expect(record).toBeVisible();
   });
+
+  test('a screenshot address that is not an http(s) one is loaded neither as the thumbnail nor full screen', async ({ openModule, standIn }) => {
+    const module = await openModule('plaintiff');
+    const record = await openRecord(module, CONTRACT);
+    const folderId = await contractId(standIn);
+    const session = await standIn.session('defendant');
+    const addresses = [
+      'javascript:alert(1)',
+      'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" width="90" height="90"><rect width="90" height="90"/></svg>',
+      'file:///etc/passwd',
+      '/api/trial/v1/groups5people',
+    ];
+    for (const [i, screenshot] of addresses.entries()) {
+      await standIn.push(String(session.caseId), {
+        id: `hostile-screenshot-${i}`,
+        caseId: session.caseId,
+        folderId,
+        hadDeleted: 0,
+        messageType: 'screenshot',
+        type: 'evidenceMessage',
+        messageTime: '2024-01-01 08:00:00',
+        userName: String(session.userName),
+        trialRole: String(session.userRole),
+        trialCode: String(session.trialCode),
+        messageContent: { screenshot },
+      });
+    }
+    for (const i of addresses.keys()) {
+      const thumbnail = recordEntry(record, `hostile-screenshot-${i}`).getByTestId('screenshot');
+      await expect(thumbnail).toBeVisible();
+      await expect(thumbnail).not.toHaveAttribute('src');
+    }
+    // Full screen the same address shows the image view's failure, as a missing one does.
+    await recordEntry(record, 'hostile-screenshot-1').getByTestId('screenshot').click();
+    const shown = module.frame.getByTestId('screenshot-page');
+    await expect(shown).toContainText('查看图片');
+    await expect(shown.locator('.scale-image__image')).toHaveCount(0);
+  });
 });
 
 test('a long record scrolled to its oldest entry as soon as it opens stays there', async ({ openModule, standIn }) => {

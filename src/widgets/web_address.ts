@@ -1,4 +1,4 @@
-// The viewers load an image, a media file or a rendition only from an
+// The viewers and the record's screenshots load an image, a media file or a rendition only from an
 // absolute http(s) address. Anything else the server might send (javascript:,
 // data:, file:, a bare path) is treated like a missing address.
 
