@@ -542,6 +542,43 @@ test.describe('a session for another case', () => {
   });
 });
 
+test.describe('a session handed over again while a record is open', () => {
+  for (const { who, what, staysOpen } of [
+    { who: 'plaintiff', what: 'the same participant, with a fresh token', staysOpen: true },
+    { who: 'plaintiff-lawyer', what: 'another participant of the case', staysOpen: false },
+  ]) {
+    test(`for ${what}: the record ${staysOpen ? 'stays open with its unsent text' : 'closes, and the list shows unfiltered'}`, async ({
+      openModule,
+      standIn,
+    }) => {
+      const opened = await openModule('plaintiff');
+      const { frame } = opened;
+      await expect(folderRow(frame, '02 转账记录')).toBeVisible();
+      await filterBy(frame, [{ row: 'owner', text: '/王小明' }]);
+      await expect(ownerRows(frame)).toHaveText(['王小明']);
+      await folderRow(frame, '02 转账记录').click();
+      await routePage(frame, '/materialFileList').getByRole('button', { name: '举证质证意见' }).click();
+      const record = routePage(frame, '/chatRecord');
+      const input = record.getByPlaceholder('请在此处输入质证意见');
+      await input.fill('写给原告方的意见');
+
+      await reopenWith(opened, standIn, who, {});
+      if (staysOpen) {
+        await expect(record.getByText('2-1 transfer-1.png')).toBeVisible();
+        await expect(input).toHaveValue('写给原告方的意见');
+        await expect(frame.locator('.material-list__filter-label')).toHaveText('已筛选');
+      } else {
+        // The record, its own opinion and the text were the plaintiff's.
+        await expect(record).toHaveCount(0);
+        await expect(routePage(frame, '/materialFileList')).toHaveCount(0);
+        await expect(frame.locator('.material-list__filter-label')).toHaveText('筛选');
+        await expect(ownerRows(frame).first()).toHaveText('王小明');
+        await expect(ownerRows(frame).nth(2)).toHaveText('张伟');
+      }
+    });
+  }
+});
+
 /** The module opened for the owner of the 2,000-folder case, on a stand-in of its own, its first row shown. */
 async function withLargeCase(page: Page, run: (frame: FrameLocator) => Promise<void>): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-large-'));

@@ -71,6 +71,22 @@ test.describe('the whole road', () => {
   });
 });
 
+test.describe('the completion page', () => {
+  test('back from a background period longer than its countdown, the flow closes at once', async ({ page, openModule }) => {
+    // The clock of every frame is Playwright's: "fastForward" is the lid of a laptop closed for a while, or an
+    // app whose timers the background held, fired at most once on the way back.
+    await page.clock.install();
+    const { frame } = await openModule('defendant');
+    await queueFiles(page, frame, '后台材料', [files.file('a.pdf')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    await expect(completionPage(frame).getByRole('button', { name: '5s后自动关闭' })).toBeVisible();
+    await page.clock.fastForward(30_000);
+    await expect(completionPage(frame)).toHaveCount(0, { timeout: 2500 });
+    await expect(routePage(frame, '/home').locator('.case-dir-item-content', { hasText: '后台材料' })).toBeVisible();
+    await expect(frame.locator('[data-route]')).toHaveCount(1);
+  });
+});
+
 test.describe('the order of the files', () => {
   test('the material keeps the files in the order of the queue, whichever upload finishes first', async ({ openModule, standIn }) => {
     const opened = await openModule('defendant');

@@ -251,6 +251,27 @@ test.describe('audio and video', () => {
     });
     expect(state).toEqual({ before: false, after: true, ended: false });
   });
+
+  test('a drag on the progress bar that ends after the app went to the background does not play on', async ({ page, openModule }) => {
+    const { frame } = await openModule('judge');
+    const { viewer } = await openViewer(frame, '03 录音资料');
+    const player = viewer.locator('[data-page="0"] video');
+    await viewer.locator('[data-page="0"]').getByTestId('video-overlay').click();
+    await expect(player).toHaveJSProperty('paused', false);
+    // The finger goes down at the bar's start (back to 0 s of the 3 s recording) while it plays...
+    const box = (await viewer.locator('[data-page="0"]').getByTestId('video-progress').boundingBox())!;
+    await page.mouse.move(box.x + 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(player).toHaveJSProperty('paused', true);
+    // ...the app goes to the background, and the finger is lifted there.
+    await player.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await page.mouse.up();
+    await page.waitForTimeout(300);
+    expect(await player.evaluate((el: HTMLVideoElement) => ({ paused: el.paused, ended: el.ended }))).toEqual({ paused: true, ended: false });
+  });
 });
 
 test.describe('documents', () => {

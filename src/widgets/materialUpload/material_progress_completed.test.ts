@@ -25,6 +25,23 @@ describe('the completion countdown', () => {
     expect(view.emitted('close')).toHaveLength(1);
   });
 
+  test('follows the clock when its ticks were held, as in the background', async () => {
+    const view = mount(MaterialProgressCompleted, { props: { totalCount: 1, failedCount: 0 } });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(view.get('button').text()).toBe('4s后自动关闭');
+    // Two and a half seconds pass without a tick, then the next one comes.
+    vi.setSystemTime(Date.now() + 2500);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(view.get('button').text()).toBe('1s后自动关闭');
+    expect(view.emitted('close')).toBeUndefined();
+    // Back after half a minute: the next tick closes the flow, once.
+    vi.setSystemTime(Date.now() + 30_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(view.emitted('close')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(view.emitted('close')).toHaveLength(1);
+  });
+
   test('stops counting once it is gone', async () => {
     const view = mount(MaterialProgressCompleted, { props: { totalCount: 1, failedCount: 0 } });
     view.unmount();
