@@ -295,6 +295,31 @@ test.describe('documents', () => {
       fileId: folder.files[0].fileId,
     });
   });
+
+  test('the expired notice of the next file is out of sight until the viewer pages to it', async ({ page, standIn, openModule }) => {
+    const owner = await apiSession(standIn, 'plaintiff');
+    const name = uniqueName('通知');
+    const folderId = await uploadMaterial(page.request, standIn, owner, name, [
+      { name: 'front.png', mimeType: 'image/png', buffer: documentPicture(120, 160, [40, 90, 200]) },
+      { name: 'letter.doc', mimeType: 'application/msword', buffer: Buffer.from('A letter.\n', 'utf8') },
+    ]);
+    const { frame } = await openModule('defendant');
+    const { viewer } = await openViewer(frame, await numberedFolderName(standIn, owner, '王小明', folderId));
+    const notice = viewer.getByText('预览已过期，请下载后查看');
+    const download = viewer.getByRole('button', { name: '下载证据' });
+    await expect(viewer.locator('[data-page="0"] img')).toBeVisible();
+    await expect(notice).toBeHidden();
+    await expect(download).toHaveCount(0);
+
+    await viewer.getByRole('button', { name: '下一个' }).click();
+    await expect(notice).toBeVisible();
+    await expect(download).toBeVisible();
+    await expect(viewer.locator('[data-page="0"] img')).toBeHidden();
+
+    await viewer.getByRole('button', { name: '上一个' }).click();
+    await expect(notice).toBeHidden();
+    await expect(viewer.locator('[data-page="0"] img')).toBeVisible();
+  });
 });
 
 test.describe('bottom buttons', () => {
