@@ -167,6 +167,31 @@ test.describe('images', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(image).toHaveAttribute('data-scale', '5');
   });
+
+  test('an image zoomed and paged away from is fitted again when the viewer comes back to it', async ({ page, openModule }) => {
+    const { frame } = await openModule('judge');
+    const { viewer } = await openViewer(frame, '01 买卖合同', 1);
+    const image = viewer.locator('[data-page="1"] .scale-image');
+    await expect(image.locator('img')).toBeVisible();
+    const box = (await image.boundingBox())!;
+    await expect
+      .poll(
+        async () => {
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          return Number(await image.getAttribute('data-scale'));
+        },
+        { intervals: [400] },
+      )
+      .toBeGreaterThan(1);
+
+    await viewer.getByRole('button', { name: '下一个' }).click();
+    await expect(viewer.getByTestId('page-counter')).toHaveText('3/3');
+    await viewer.getByRole('button', { name: '上一个' }).click();
+    await expect(viewer.getByTestId('page-counter')).toHaveText('2/3');
+    await expect(image).toHaveAttribute('data-scale', '1');
+    await expect(image.locator('img')).toHaveAttribute('style', /scale\(1\)/);
+  });
 });
 
 test.describe('audio and video', () => {
