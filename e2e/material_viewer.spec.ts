@@ -194,6 +194,37 @@ test.describe('images', () => {
   });
 });
 
+test.describe('an image that failed to load', () => {
+  test('is loaded again when the viewer comes back to it', async ({ page, openModule }) => {
+    const { frame } = await openModule('judge');
+    await openFolder(frame, '01 买卖合同');
+    const list = routePage(frame, '/materialFileList');
+    const second = await list.getByTestId('file-card').nth(1).textContent();
+    expect(second).toContain('1-2买卖合同.png');
+    // The first fetch of each picture of the folder breaks off; later ones go through.
+    const tried = new Set<string>();
+    await page.route(/\/files\/[^/]+\.png$/, async (route) => {
+      const url = route.request().url();
+      if (tried.has(url)) return route.continue();
+      tried.add(url);
+      return route.abort('connectionreset');
+    });
+    await list.getByTestId('file-card').nth(1).click();
+    const viewer = routePage(frame, '/materialDetail');
+    const image = viewer.locator('[data-page="1"] .scale-image');
+    await expect(image.locator('.scale-image__failed')).toBeVisible();
+    await expect(image.locator('img')).toBeHidden();
+
+    await viewer.getByRole('button', { name: '下一个' }).click();
+    await expect(viewer.getByTestId('page-counter')).toHaveText('3/3');
+    await viewer.getByRole('button', { name: '上一个' }).click();
+    await expect(viewer.getByTestId('page-counter')).toHaveText('2/3');
+    await expect(image.locator('img')).toBeVisible();
+    await expect(image.locator('.scale-image__failed')).toHaveCount(0);
+    await expect(image.locator('img')).toHaveJSProperty('naturalWidth', 360);
+  });
+});
+
 test.describe('audio and video', () => {
   test('a video plays on a tap and is paused by paging away', async ({ page, standIn, openModule }) => {
     const owner = await apiSession(standIn, 'plaintiff');
