@@ -167,6 +167,62 @@ test.describe('images', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(image).toHaveAttribute('data-scale', '5');
   });
+
+  test('an image zoomed and paged away from is fitted again when the viewer comes back to it', async ({ page, openModule }) => {
+    const { frame } = await openModule('judge');
+    const { viewer } = await openViewer(frame, '01 买卖合同', 1);
+    const image = viewer.locator('[data-page="1"] .scale-image');
+    await expect(image.locator('img')).toBeVisible();
+    const box = (await image.boundingBox())!;
+    await expect
+      .poll(
+        async () => {
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+          return Number(await image.getAttribute('data-scale'));
+        },
+        { intervals: [400] },
+      )
+      .toBeGreaterThan(1);
+
+    await viewer.getByRole('button', { name: '下一个' }).click();
+    await expect(viewer.getByTestId('page-counter')).toHaveText('3/3');
+    await viewer.getByRole('button', { name: '上一个' }).click();
+    await expect(viewer.getByTestId('page-counter')).toHaveText('2/3');
+    await expect(image).toHaveAttribute('data-scale', '1');
+    await expect(image.locator('img')).toHaveAttribute('style', /scale\(1\)/);
+  });
+});
+
+test.describe('an image that failed to load', () => {
+  test('is loaded again when the viewer comes back to it', async ({ page, openModule }) => {
+    const { frame } = await openModule('judge');
+    await openFolder(frame, '01 买卖合同');
+    const list = routePage(frame, '/materialFileList');
+    const second = await list.getByTestId('file-card').nth(1).textContent();
+    expect(second).toContain('1-2买卖合同.png');
+    // The first fetch of each picture of the folder breaks off; later ones go through.
+    const tried = new Set<string>();
+    await page.route(/\/files\/[^/]+\.png$/, async (route) => {
+      const url = route.request().url();
+      if (tried.has(url)) return route.continue();
+      tried.add(url);
+      return route.abort('connectionreset');
+    });
+    await list.getByTestId('file-card').nth(1).click();
+    const viewer = routePage(frame, '/materialDetail');
+    const image = viewer.locator('[data-page="1"] .scale-image');
+    await expect(image.locator('.scale-image__failed')).toBeVisible();
+    await expect(image.locator('img')).toBeHidden();
+
+    await viewer.getByRole('button', { name: '下一个' }).click();
+    await expect(viewer.getByTestId('page-counter')).toHaveText('3/3');
+    await viewer.getByRole('button', { name: '上一个' }).click();
+    await expect(viewer.getByTestId('page-counter')).toHaveText('2/3');
+    await expect(image.locator('img')).toBeVisible();
+    await expect(image.locator('.scale-image__failed')).toHaveCount(0);
+    await expect(image.locator('img')).toHaveJSProperty('naturalWidth', 360);
+  });
 });
 
 test.describe('audio and video', () => {
@@ -315,6 +371,31 @@ test.describe('documents', () => {
       folderId: folder.folderId,
       fileId: folder.files[0].fileId,
     });
+  });
+
+  test('the expired notice of the next file is out of sight until the viewer pages to it', async ({ page, standIn, openModule }) => {
+    const owner = await apiSession(standIn, 'plaintiff');
+    const name = uniqueName('通知');
+    const folderId = await uploadMaterial(page.request, standIn, owner, name, [
+      { name: 'front.png', mimeType: 'image/png', buffer: documentPicture(120, 160, [40, 90, 200]) },
+      { name: 'letter.doc', mimeType: 'application/msword', buffer: Buffer.from('A letter.\n', 'utf8') },
+    ]);
+    const { frame } = await openModule('defendant');
+    const { viewer } = await openViewer(frame, await numberedFolderName(standIn, owner, '王小明', folderId));
+    const notice = viewer.getByText('预览已过期，请下载后查看');
+    const download = viewer.getByRole('button', { name: '下载证据' });
+    await expect(viewer.locator('[data-page="0"] img')).toBeVisible();
+    await expect(notice).toBeHidden();
+    await expect(download).toHaveCount(0);
+
+    await viewer.getByRole('button', { name: '下一个' }).click();
+    await expect(notice).toBeVisible();
+    await expect(download).toBeVisible();
+    await expect(viewer.locator('[data-page="0"] img')).toBeHidden();
+
+    await viewer.getByRole('button', { name: '上一个' }).click();
+    await expect(notice).toBeHidden();
+    await expect(viewer.locator('[data-page="0"] img')).toBeVisible();
   });
 });
 

@@ -115,6 +115,32 @@ test.describe('files withdrawn under the open viewer', () => {
     await viewer.getByRole('button', { name: '下一个' }).click();
     await expect(toast(frame, '已经是最后一页了!')).toBeVisible();
   });
+
+  test('the file that comes into view in place of the withdrawn one is marked read, in the list and on the server', async ({
+    page,
+    standIn,
+    openModule,
+  }) => {
+    const m = await twoUploads(page.request, standIn);
+    const { frame } = await openModule('defendant');
+    const viewer = await openViewer(frame, m.numbered, 0);
+    await expect(viewer.getByTestId('page-counter')).toHaveText('1/3');
+
+    await withdrawUploadOf(standIn, m.owner, m.folderId, 'one.png');
+    await expect(viewer.getByTestId('page-counter')).toHaveText('1/2');
+    await expect(viewer.locator('.custom-app-bar__title')).toContainText(`-1${m.name}.png`);
+
+    const readBy = async () =>
+      (await folderNamed(standIn, m.owner, '王小明', m.name)).files.map((f) => [f.fileName, f.readUnread.includes('TC240003')]);
+    await expect.poll(readBy).toEqual([
+      ['two.png', true],
+      ['three.png', false],
+    ]);
+    const cards = routePage(frame, '/materialFileList').getByTestId('file-card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.nth(0).getByTestId('file-unread-dot')).toHaveCount(0);
+    await expect(cards.nth(1).getByTestId('file-unread-dot')).toHaveCount(1);
+  });
 });
 
 test.describe('a rendition that never answers', () => {
