@@ -4,6 +4,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/host';
 import { apiSession, folderNamed, openFolder, routePage } from './support/material_browser';
+import { completionPage, fillForm, openUploadForm, pickFiles, queuePage, queueRows, selectPage, TestFiles } from './support/upload_flow';
 
 const PARTICIPANT = 'plaintiff';
 const FOLDER = '买卖合同';
@@ -85,4 +86,48 @@ test('the file list, viewer and record opened and closed many times leave one re
   expect(fileReloads).toHaveLength(2);
   expect(recordReloads).toHaveLength(1);
   expect(unreadCounts).toHaveLength(3);
+});
+
+test('each upload of one session files only its own files, from a fresh form', async ({ page, openModule }) => {
+  const { frame, hostCall } = await openModule('defendant');
+  const files = new TestFiles();
+  const batches: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/case/attachment/fileUploadBatch') batches.push(r);
+  });
+  const names = ['第一份借条', '第二份借条', '第三份借条', '第四份借条', '第五份借条'];
+  try {
+    for (const [i, name] of names.entries()) {
+      await openUploadForm(frame);
+      // The form of the upload before went with its flow.
+      await expect(selectPage(frame).locator('.material-name-widget__name')).toHaveText('点击填写或选择材料名称');
+      await expect(selectPage(frame).getByPlaceholder('请填写证明目的')).toHaveValue('');
+      await fillForm(frame, name, `证明${name}`);
+      const picked = Array.from({ length: (i % 3) + 1 }, (_, k) => files.file(`iou-${i}-${k}.pdf`));
+      await pickFiles(page, frame, '从文件夹选择', picked);
+      await expect(queueRows(frame)).toHaveCount(picked.length);
+      await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+      await expect(completionPage(frame).getByText(`上传材料数${picked.length}`)).toBeVisible();
+      expect(batches).toHaveLength(i + 1);
+      const entries = (batches[i].postDataJSON() as { fileList: Record<string, string>[] }).fileList;
+      expect(entries.map((e) => [e.fileName, e.fileTagName, e.evidenceNote]).sort()).toEqual(
+        picked.map((_, k) => [`iou-${i}-${k}.pdf`, name, `证明${name}`]),
+      );
+      await completionPage(frame).getByRole('button', { name: /s后自动关闭/ }).click();
+      await expect(frame.locator('[data-route]')).toHaveCount(1);
+    }
+
+    // The selection pages of the flows before left nothing behind: a permission change closes
+    // the one page on top, here the queue of the last flow.
+    await openUploadForm(frame);
+    await fillForm(frame, '第六份借条');
+    await pickFiles(page, frame, '从文件夹选择', [files.file('iou-last.pdf')]);
+    await expect(queueRows(frame)).toHaveCount(1);
+    await hostCall('allowUpload', false);
+    await expect(queuePage(frame)).toHaveCount(0);
+    await expect(selectPage(frame)).toBeVisible();
+    expect(batches).toHaveLength(names.length);
+  } finally {
+    files.remove();
+  }
 });
