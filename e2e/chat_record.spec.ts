@@ -561,6 +561,21 @@ test('a notice line keeps every space of its author\'s name', async ({ openModul
   expect(await line.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/^ 张 {2}伟（/);
 });
 
+test('a message of only spaces or only line breaks is shown as it was sent', async ({ openModule, standIn }) => {
+  const folderId = await contractId(standIn);
+  const spaces = entryIdOf(await standIn.postMessage('plaintiff-lawyer', folderId, '     '));
+  const breaks = entryIdOf(await standIn.postMessage('plaintiff-lawyer', folderId, '\n\n\n'));
+  const word = entryIdOf(await standIn.postMessage('plaintiff-lawyer', folderId, '好'));
+  const record = await openRecord(await openModule('defendant'), CONTRACT);
+  const bubble = (id: string) => recordEntry(record, id).getByTestId('text-bubble');
+  await expect(bubble(word)).toHaveText('好');
+  // innerText is what is shown: white space the layout drops is not in it.
+  expect(await bubble(spaces).evaluate((el) => (el as HTMLElement).innerText)).toBe('     ');
+  expect(await bubble(breaks).evaluate((el) => (el as HTMLElement).innerText)).toBe('\n\n\n');
+  const height = async (id: string) => (await bubble(id).boundingBox())!.height;
+  expect(await height(breaks)).toBeGreaterThan((await height(word)) + 30);
+});
+
 test.describe('opening the record', () => {
   test('from the viewer and from the dispute notice; the back control marks it read', async ({ openModule }) => {
     const module = await openModule('defendant');
