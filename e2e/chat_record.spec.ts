@@ -459,6 +459,25 @@ test.describe('the evidence opinion', () => {
   test.describe('on a narrow phone', () => {
     test.use({ viewport: { width: 320, height: 568 } });
 
+    test('the opinion cards, own and others\', stand whole inside the record', async ({ openModule }) => {
+      const record = await openRecord(await openModule('defendant'), CONTRACT);
+      await expect(record.getByTestId('opinion-card').first()).toBeVisible();
+      // The defendant's own opinion is on the right, the agent's on the left.
+      await expect(record.locator('.chat-entry-row[data-mine="true"]').getByTestId('opinion-card')).not.toHaveCount(0);
+      await expect(record.locator('.chat-entry-row[data-mine="false"]').getByTestId('opinion-card')).not.toHaveCount(0);
+      // Measured at one moment, as the page may still be sliding in.
+      const overflow = await record.getByTestId('record-list').evaluate((list) => {
+        const area = list.getBoundingClientRect();
+        return [...list.querySelectorAll('[data-testid="opinion-card"]')].map((card) => {
+          const box = card.getBoundingClientRect();
+          // Nothing inside is wider than the card either, where it would be cut off.
+          return { left: Math.max(0, area.left - box.left), right: Math.max(0, box.right - area.right), inside: card.scrollWidth - card.clientWidth };
+        });
+      });
+      expect(overflow.length).toBeGreaterThan(1);
+      for (const o of overflow) expect(o).toEqual({ left: 0, right: 0, inside: 0 });
+    });
+
     test('the first-time prompt is shown whole, wrapped inside the 36-high bar', async ({ openModule }) => {
       // An agent's material: the owner is named by the long role "委托诉讼代理人".
       const record = await openRecord(await openModule('defendant'), '01 授权委托书');
