@@ -595,6 +595,36 @@ test('a message of only spaces or only line breaks is shown as it was sent', asy
   expect(await height(breaks)).toBeGreaterThan((await height(word)) + 30);
 });
 
+test('an entry the server sends twice is drawn twice, and once when a reload brings it once', async ({ page, openModule, standIn }) => {
+  type Entry = { id: string; messageType: string; hadDeleted: number; messageContent: { text?: string } | null };
+  let twice = true;
+  let copied = '';
+  await editAnswers<{ data: { list: Entry[] } }>(
+    page,
+    (path) => path.startsWith('/api/case/evidenceMessage/list/'),
+    (envelope) => {
+      const list = envelope.data.list;
+      const i = list.findIndex((m) => m.messageType === 'text' && m.hadDeleted === 0);
+      if (!twice || i < 0) return;
+      copied = list[i].id;
+      list.splice(i + 1, 0, { ...list[i], messageContent: { text: '同一条目的第二份' } });
+    },
+  );
+  const module = await openModule('plaintiff');
+  const record = await openRecord(module, CONTRACT);
+  await scrollToOldest(record);
+  expect(copied).not.toBe('');
+  await expect(recordEntry(record, copied).getByTestId('text-bubble')).toHaveText(['合同原件将于庭审时出示。', '同一条目的第二份']);
+
+  twice = false;
+  const reloaded = page.waitForResponse((r) => r.url().includes('/api/case/evidenceMessage/list/'));
+  await standIn.push(String((await standIn.session('plaintiff')).caseId), { type: 'refreshMarkOrMaterialType' });
+  await reloaded;
+  await scrollToOldest(record);
+  await expect(recordEntry(record, copied).getByTestId('text-bubble')).toHaveText(['合同原件将于庭审时出示。']);
+  await expect(record.getByText('同一条目的第二份')).toHaveCount(0);
+});
+
 test.describe('opening the record', () => {
   test('from the viewer and from the dispute notice; the back control marks it read', async ({ openModule }) => {
     const module = await openModule('defendant');
