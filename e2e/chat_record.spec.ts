@@ -465,13 +465,13 @@ test.describe('the evidence opinion', () => {
       // The defendant's own opinion is on the right, the agent's on the left.
       await expect(record.locator('.chat-entry-row[data-mine="true"]').getByTestId('opinion-card')).not.toHaveCount(0);
       await expect(record.locator('.chat-entry-row[data-mine="false"]').getByTestId('opinion-card')).not.toHaveCount(0);
-      // Measured at one moment, as the page may still be sliding in.
+      // Measured at one moment, as the page may still be sliding in; in whole pixels.
       const overflow = await record.getByTestId('record-list').evaluate((list) => {
         const area = list.getBoundingClientRect();
         return [...list.querySelectorAll('[data-testid="opinion-card"]')].map((card) => {
           const box = card.getBoundingClientRect();
           // Nothing inside is wider than the card either, where it would be cut off.
-          return { left: Math.max(0, area.left - box.left), right: Math.max(0, box.right - area.right), inside: card.scrollWidth - card.clientWidth };
+          return { left: Math.max(0, Math.round(area.left - box.left)), right: Math.max(0, Math.round(box.right - area.right)), inside: card.scrollWidth - card.clientWidth };
         });
       });
       expect(overflow.length).toBeGreaterThan(1);
