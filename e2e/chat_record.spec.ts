@@ -497,6 +497,25 @@ test.describe('the evidence opinion', () => {
   test.describe('on a narrow phone', () => {
     test.use({ viewport: { width: 320, height: 568 } });
 
+    test('the opinion cards, own and others\', stand whole inside the record', async ({ openModule }) => {
+      const record = await openRecord(await openModule('defendant'), CONTRACT);
+      await expect(record.getByTestId('opinion-card').first()).toBeVisible();
+      // The defendant's own opinion is on the right, the agent's on the left.
+      await expect(record.locator('.chat-entry-row[data-mine="true"]').getByTestId('opinion-card')).not.toHaveCount(0);
+      await expect(record.locator('.chat-entry-row[data-mine="false"]').getByTestId('opinion-card')).not.toHaveCount(0);
+      // Measured at one moment, as the page may still be sliding in; in whole pixels.
+      const overflow = await record.getByTestId('record-list').evaluate((list) => {
+        const area = list.getBoundingClientRect();
+        return [...list.querySelectorAll('[data-testid="opinion-card"]')].map((card) => {
+          const box = card.getBoundingClientRect();
+          // Nothing inside is wider than the card either, where it would be cut off.
+          return { left: Math.max(0, Math.round(area.left - box.left)), right: Math.max(0, Math.round(box.right - area.right)), inside: card.scrollWidth - card.clientWidth };
+        });
+      });
+      expect(overflow.length).toBeGreaterThan(1);
+      for (const o of overflow) expect(o).toEqual({ left: 0, right: 0, inside: 0 });
+    });
+
     test('the first-time prompt is shown whole, wrapped inside the 36-high bar', async ({ openModule }) => {
       // An agent's material: the owner is named by the long role "委托诉讼代理人".
       const record = await openRecord(await openModule('defendant'), '01 授权委托书');
@@ -597,6 +616,51 @@ test('a notice line keeps every space of its author\'s name', async ({ openModul
   const line = recordEntry(record, changedId).getByTestId('notice-line');
   // innerText is what is shown: white space the layout drops is not in it.
   expect(await line.evaluate((el) => (el as HTMLElement).innerText)).toMatch(/^ 张 {2}伟（/);
+});
+
+test('a message of only spaces or only line breaks is shown as it was sent', async ({ openModule, standIn }) => {
+  const folderId = await contractId(standIn);
+  const spaces = entryIdOf(await standIn.postMessage('plaintiff-lawyer', folderId, '     '));
+  const breaks = entryIdOf(await standIn.postMessage('plaintiff-lawyer', folderId, '\n\n\n'));
+  const word = entryIdOf(await standIn.postMessage('plaintiff-lawyer', folderId, '好'));
+  const record = await openRecord(await openModule('defendant'), CONTRACT);
+  const bubble = (id: string) => recordEntry(record, id).getByTestId('text-bubble');
+  await expect(bubble(word)).toHaveText('好');
+  // innerText is what is shown: white space the layout drops is not in it.
+  expect(await bubble(spaces).evaluate((el) => (el as HTMLElement).innerText)).toBe('     ');
+  expect(await bubble(breaks).evaluate((el) => (el as HTMLElement).innerText)).toBe('\n\n\n');
+  const height = async (id: string) => (await bubble(id).boundingBox())!.height;
+  expect(await height(breaks)).toBeGreaterThan((await height(word)) + 30);
+});
+
+test('an entry the server sends twice is drawn twice, and once when a reload brings it once', async ({ page, openModule, standIn }) => {
+  type Entry = { id: string; messageType: string; hadDeleted: number; messageContent: { text?: string } | null };
+  let twice = true;
+  let copied = '';
+  await editAnswers<{ data: { list: Entry[] } }>(
+    page,
+    (path) => path.startsWith('/api/case/evidenceMessage/list/'),
+    (envelope) => {
+      const list = envelope.data.list;
+      const i = list.findIndex((m) => m.messageType === 'text' && m.hadDeleted === 0);
+      if (!twice || i < 0) return;
+      copied = list[i].id;
+      list.splice(i + 1, 0, { ...list[i], messageContent: { text: '同一条目的第二份' } });
+    },
+  );
+  const module = await openModule('plaintiff');
+  const record = await openRecord(module, CONTRACT);
+  await scrollToOldest(record);
+  expect(copied).not.toBe('');
+  await expect(recordEntry(record, copied).getByTestId('text-bubble')).toHaveText(['合同原件将于庭审时出示。', '同一条目的第二份']);
+
+  twice = false;
+  const reloaded = page.waitForResponse((r) => r.url().includes('/api/case/evidenceMessage/list/'));
+  await standIn.push(String((await standIn.session('plaintiff')).caseId), { type: 'refreshMarkOrMaterialType' });
+  await reloaded;
+  await scrollToOldest(record);
+  await expect(recordEntry(record, copied).getByTestId('text-bubble')).toHaveText(['合同原件将于庭审时出示。']);
+  await expect(record.getByText('同一条目的第二份')).toHaveCount(0);
 });
 
 test.describe('opening the record', () => {

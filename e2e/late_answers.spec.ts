@@ -1,6 +1,7 @@
 // An answer that arrives after its page has gone opens nothing over the page that is shown now.
 import type { Page } from '@playwright/test';
 import { expect, test, type OpenedModule } from './support/host';
+import { openRecord } from './support/chat_record';
 import { apiSession, folderNamed, openFolder, routePage } from './support/material_browser';
 import { openUploadForm, selectPage } from './support/upload_flow';
 
@@ -156,6 +157,40 @@ test.describe('an unread count answered late', () => {
     await expect(list.getByTestId('file-card').first()).toBeVisible();
 
     await expect.poll(() => answered, { timeout: DELAY_MS * 4 }).toBeGreaterThanOrEqual(2);
+    await page.waitForTimeout(300);
+    await expect(list.getByTestId('unread-dot')).toHaveCount(0);
+  });
+});
+
+test.describe('an unread count answered after the record was read', () => {
+  test('puts no dot back on the record button once the reader has left the record', async ({ page, standIn, openModule }) => {
+    const module = await openModule('defendant');
+    const s = await apiSession(standIn, 'plaintiff');
+    const contract = await folderNamed(standIn, s, '王小明', '买卖合同');
+    const record = await openRecord(module, '01 买卖合同');
+    // The count the file list asks for when the next message comes is answered only once the record was read.
+    let answer: (() => void) | undefined;
+    await page.route(
+      (url) => url.pathname.startsWith(`/api/case/evidenceMessage/unreadCount/${contract.folderId}/`),
+      async (route) => {
+        const response = await route.fetch();
+        await new Promise<void>((resolve) => (answer = resolve));
+        await route.fulfill({ response });
+      },
+    );
+    await standIn.postMessage('plaintiff-lawyer', contract.folderId, '读完记录后才答复的未读数');
+    await expect(record.getByText('读完记录后才答复的未读数')).toBeVisible();
+    await expect.poll(() => answer !== undefined).toBe(true);
+
+    const read = page.waitForResponse((r) => r.url().includes('/api/case/evidenceMessage/read/'));
+    await record.getByText('返回').click();
+    await read;
+    const list = routePage(module.frame, '/materialFileList');
+    await expect(list.getByRole('button', { name: '举证质证意见' })).toBeVisible();
+    await expect(list.getByTestId('unread-dot')).toHaveCount(0);
+    const counted = page.waitForResponse((r) => r.url().includes('/api/case/evidenceMessage/unreadCount/'));
+    answer!();
+    await counted;
     await page.waitForTimeout(300);
     await expect(list.getByTestId('unread-dot')).toHaveCount(0);
   });

@@ -394,6 +394,31 @@ describe('record messages', () => {
     expect(c.unreadCount.value).toBe(2);
   });
 
+  test('a count asked before the record was marked read, answered after the mark, is not taken', () => {
+    const c = controller();
+    c.selectDir(folder([]));
+    c.getUnreadMessageCount();
+    c.readMessage();
+    c.getUnreadMessageCount();
+    succeed(1, null);
+    succeed(0, { unreadCount: 3 });
+    expect(c.unreadCount.value).toBe(0);
+    // Asked once the mark was on its way: it counts what came since.
+    succeed(2, { unreadCount: 1 });
+    expect(c.unreadCount.value).toBe(1);
+  });
+
+  test('a count answered before the read mark is confirmed is taken, and the mark then clears it', () => {
+    const c = controller();
+    c.selectDir(folder([]));
+    c.getUnreadMessageCount();
+    c.readMessage();
+    succeed(0, { unreadCount: 3 });
+    expect(c.unreadCount.value).toBe(3);
+    succeed(1, null);
+    expect(c.unreadCount.value).toBe(0);
+  });
+
   test('a folder with an empty id asks nothing', () => {
     const c = controller();
     c.gotoFileList(folder([], { folderId: '' }));

@@ -111,6 +111,9 @@ export class MaterialDirListController extends Controller {
   /** Folder-file reloads sent, and the latest of them whose answer is shown. */
   private _filesRequests = 0;
   private _filesShown = 0;
+  /** Read marks sent for the record, and the latest of them the server has confirmed. */
+  private _readsSent = 0;
+  private _readConfirmed = 0;
 
   /** The folder opened last. Reading it before any folder was opened is a programming error. */
   get selectedDir(): CaseDataDir {
@@ -402,7 +405,9 @@ export class MaterialDirListController extends Controller {
     const dir = this._selectedDir.value;
     const folderId = dir?.folderId;
     if (!folderId) return;
+    const read = ++this._readsSent;
     void API.readMessage(folderId, () => {
+      this._readConfirmed = Math.max(this._readConfirmed, read);
       // The count is the open folder's: an answer about a folder left meanwhile is not.
       if (this._selectedDir.value === dir) this.unreadCount.value = 0;
     });
@@ -414,8 +419,11 @@ export class MaterialDirListController extends Controller {
     const dir = this._selectedDir.value;
     const folderId = dir?.folderId;
     if (!folderId) return;
+    // A count asked before a read mark that the server has confirmed since
+    // may still hold the entries just read.
+    const readsBefore = this._readsSent;
     void API.getMessageUnreadCount(folderId, (count) => {
-      if (this._selectedDir.value === dir) this.unreadCount.value = count;
+      if (this._selectedDir.value === dir && this._readConfirmed <= readsBefore) this.unreadCount.value = count;
     });
   }
 
