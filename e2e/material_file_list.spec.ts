@@ -83,6 +83,8 @@ test.describe('a folder opened from the home page', () => {
     await openFolder(frame, '01 买卖合同');
     const list = routePage(frame, '/materialFileList');
     await expect(list.getByTestId('file-card')).toHaveCount(3);
+    // Once the page has slid in: a drag aimed at a part still sliding would land beside the module.
+    await expect(frame.locator('.navigator--sliding')).toHaveCount(0);
     const back = list.locator('.custom-app-bar__back');
     const barAt = (await back.boundingBox())!.y;
     for (const part of [list.locator('.custom-app-bar'), list.locator('.file-list-page__header'), list.getByRole('button', { name: '证明目的' })]) {
