@@ -350,6 +350,34 @@ test.describe('the form and the pickers', () => {
     await expect(assist).toHaveAttribute('aria-checked', 'false');
   });
 
+  test('a finger on a purpose option chooses it, also close to its tips icon; only the icon itself explains', async ({ page, openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    const help = frame.locator('.material-upload-purpose-des');
+    for (const [title, other] of [['辅助材料', '证据材料'], ['证据材料', '辅助材料']]) {
+      const option = selectPage(frame).getByRole('radio', { name: new RegExp(title) });
+      const tips = option.getByRole('button', { name: '材料用途说明' });
+      // The middle of the card, and a point just beside the 16 px icon (measured in one go,
+      // as the page may still be sliding in).
+      const beside = await option.evaluate((card) => {
+        const box = card.getBoundingClientRect();
+        const icon = card.querySelector('button')!.getBoundingClientRect();
+        return { x: icon.x - box.x - 6, y: icon.y - box.y + icon.height / 2 };
+      });
+      for (const position of [undefined, beside]) {
+        await selectPage(frame).getByRole('radio', { name: new RegExp(other) }).getByText(other, { exact: true }).tap();
+        await option.tap({ position });
+        await page.waitForTimeout(300);
+        await expect(help).toHaveCount(0);
+        await expect(option).toHaveAttribute('aria-checked', 'true');
+      }
+      await tips.tap();
+      await expect(help).toBeVisible();
+      await help.getByRole('button', { name: '我知道了' }).tap();
+      await expect(help).toHaveCount(0);
+    }
+  });
+
   test('the assist purpose offers only "从文件夹选择", with the assist formats', async ({ openModule }) => {
     const { page, frame } = await openModule('defendant');
     await openUploadForm(frame);
