@@ -476,7 +476,7 @@ test.describe('the evidence opinion', () => {
       await expect(cards.first()).toBeVisible();
       const fits = await cards.evaluateAll((all) =>
         all.map((card) => {
-          const column = card.parentElement!.getBoundingClientRect();
+          const column = card.closest('.chat-entry-row__column')!.getBoundingClientRect();
           const box = card.getBoundingClientRect();
           const header = card.querySelector('.evidence-info__header')!;
           return { inColumn: box.right <= column.right + 0.5, headerFits: header.scrollWidth <= header.clientWidth };
