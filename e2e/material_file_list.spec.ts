@@ -2,7 +2,7 @@
 // dots, the dispute notice, the proof-purpose notes, the record button's dot, the host's download,
 // live reloads from the case channel, and the page closing itself once its material is withdrawn.
 import { editAnswers } from './support/answers';
-import { expect, test } from './support/host';
+import { expect, MODULE_FRAME, test } from './support/host';
 import {
   apiSession,
   numberedFolderName,
@@ -83,6 +83,10 @@ test.describe('a folder opened from the home page', () => {
     await openFolder(frame, '01 买卖合同');
     const list = routePage(frame, '/materialFileList');
     await expect(list.getByTestId('file-card')).toHaveCount(3);
+    // Boxes measured while the page still slides in lie partly past the screen's edge, where a
+    // finger would drag the host page itself rather than the module.
+    const screenX = (await page.locator(MODULE_FRAME).boundingBox())!.x;
+    await expect.poll(async () => (await list.boundingBox())!.x).toBe(screenX);
     const back = list.locator('.custom-app-bar__back');
     const barAt = (await back.boundingBox())!.y;
     for (const part of [list.locator('.custom-app-bar'), list.locator('.file-list-page__header'), list.getByRole('button', { name: '证明目的' })]) {
