@@ -527,6 +527,22 @@ test.describe('the evidence opinion', () => {
       expect((await tips.boundingBox())?.height).toBeCloseTo(36, 0);
     });
 
+    test('an opinion card narrows to its column, so nothing of it is cut off at the screen edge', async ({ openModule }) => {
+      const record = await openRecord(await openModule('defendant'), CONTRACT);
+      const cards = record.getByTestId('opinion-card');
+      await expect(cards.first()).toBeVisible();
+      const fits = await cards.evaluateAll((all) =>
+        all.map((card) => {
+          const column = card.closest('.chat-entry-row__column')!.getBoundingClientRect();
+          const box = card.getBoundingClientRect();
+          const header = card.querySelector('.evidence-info__header')!;
+          return { inColumn: box.right <= column.right + 0.5, headerFits: header.scrollWidth <= header.clientWidth };
+        }),
+      );
+      expect(fits.length).toBeGreaterThan(0);
+      for (const fit of fits) expect(fit).toEqual({ inColumn: true, headerFits: true });
+    });
+
     test('a form taller than the screen scrolls under the finger, so that "提交" can be reached and pressed', async ({ openModule, page }) => {
       const module = await openModule('defendant');
       const record = await openRecord(module, '02 律师执业证');

@@ -411,6 +411,36 @@ test.describe('the form and the pickers', () => {
     expect(await frame.locator('.van-toast:visible').count()).toBe(0);
   });
 
+  test('a refusal\'s toast stays in sight over a dialog opened while it stands, and lets taps through', async ({ page, openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    await fillForm(frame, '合同');
+    await pickFiles(page, frame, '从文件夹选择', [files.file('a.pdf'), files.file('Report.TXT')]);
+    const refusal = toast(frame, 'TXT后缀文件，不支持上传');
+    await expect(refusal).toBeVisible();
+    await queueRows(frame).getByRole('button', { name: '删除' }).click();
+    const dialog = frame.locator('.nuv-custom-dialog', { hasText: '是否确定删除？' });
+    await expect(dialog).toBeVisible();
+    // Both sit in the middle of the screen: the toast must be drawn over the card and its barrier.
+    const layers = await refusal.evaluate((el) => {
+      const z = (e: Element | null) => Number(e ? getComputedStyle(e).zIndex : NaN);
+      const box = el.getBoundingClientRect();
+      const under = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return {
+        toast: z(el),
+        barrier: z(document.querySelector('.van-overlay')),
+        dialog: z(document.querySelector('.nuv-custom-dialog')?.closest('.van-popup') ?? null),
+        tapReaches: under?.closest('.van-toast') ? 'toast' : under?.closest('.nuv-custom-dialog') ? 'dialog' : 'other',
+      };
+    });
+    expect(layers.toast).toBeGreaterThan(layers.barrier);
+    expect(layers.toast).toBeGreaterThan(layers.dialog);
+    expect(layers.tapReaches).toBe('dialog');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(queueRows(frame)).toHaveCount(1);
+  });
+
   test('an album video in the mov format is queued and sent as .mp4; ten pictures are refused', async ({ openModule }) => {
     const { page, frame } = await openModule('defendant');
     const requests: Request[] = [];

@@ -95,6 +95,18 @@ describe('characters outside the Basic Multilingual Plane', () => {
     expect(fitMiddleEllipsis('a😀😁😂🤣😃z', 10, widthOf)).toBe('a😀...😃z');
   });
 
+  test.each([
+    ['a family', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}'],
+    ['a flag', '\u{1F1E8}\u{1F1F3}'],
+    ['a thumb with a skin tone', '\u{1F44D}\u{1F3FD}'],
+  ])('%s drawn as one picture is kept whole or left out whole', (_, picture) => {
+    const text = `a${picture.repeat(8)}z`;
+    const whole = new RegExp(`^(?:a(?:${picture})*)?\\.\\.\\.(?:(?:${picture})*z)?$`, 'u');
+    for (let maxWidth = 4; maxWidth < widthOf(text); maxWidth++) {
+      expect(fitMiddleEllipsis(text, maxWidth, widthOf)).toMatch(whole);
+    }
+  });
+
   test('a lone surrogate counts as one character', () => {
     const text = 'ab\uD800cdefghijklmn';
     expect(fitMiddleEllipsis(text, 9, widthOf)).toBe('ab\uD800...lmn');

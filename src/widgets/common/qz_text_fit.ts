@@ -7,15 +7,24 @@ export type WidthOf = (text: string) => number;
 
 export const ELLIPSIS = '...';
 
-const SURROGATE = /[\uD800-\uDFFF]/;
+// Code units that belong to a character drawn with its neighbours: surrogate
+// halves, the joiner of emoji sequences, variation selectors, combining marks.
+const CLUSTERED = /[\uD800-\uDFFF]|\u200D|[\uFE00-\uFE0F]|[\u0300-\u036F]|[\u20D0-\u20FF]/;
+
+const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
 
 /**
- * UTF-16 offsets at which `s` may be cut: the start of every whole character
- * (code point) and the end. A pair of surrogates is one character, so a cut
- * never falls between its halves.
+ * UTF-16 offsets at which `s` may be cut: the start of every character as it
+ * is drawn (a family, a flag or a letter with its accent is one) and the end.
+ * A pair of surrogates is one character at least, so a cut never falls
+ * between its halves.
  */
 export function cutPositions(s: string): number[] {
   const cuts = [0];
+  if (graphemes) {
+    for (const { index, segment } of graphemes.segment(s)) cuts.push(index + segment.length);
+    return cuts;
+  }
   let offset = 0;
   for (const ch of s) {
     offset += ch.length;
@@ -31,8 +40,8 @@ export function cutPositions(s: string): number[] {
 export function fitMiddleEllipsis(s: string, maxWidth: number, width: WidthOf): string {
   if (s === '' || maxWidth > width(s)) return s;
 
-  // Text without surrogates is cut at any code unit; the lookup is only built when needed.
-  const cuts = SURROGATE.test(s) ? cutPositions(s) : undefined;
+  // Text of characters one code unit each is cut at any code unit; the lookup is only built when needed.
+  const cuts = CLUSTERED.test(s) ? cutPositions(s) : undefined;
   const length = cuts ? cuts.length - 1 : s.length;
   const at = (i: number): number => (cuts ? cuts[i] : i);
   const part = (from: number, to: number): string => s.slice(at(from), at(to));
