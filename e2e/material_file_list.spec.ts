@@ -41,6 +41,27 @@ test.describe('a folder opened from the home page', () => {
     await expect(page.getByTestId('file-unread-dot')).toHaveCount(3);
   });
 
+  test('shows each upload time as the server sent it, spaces included', async ({ openModule, page }) => {
+    const sent = ' 2024-05-06  09:07:08 ';
+    const setTime = (files: { uploadTime: string | null }[]) => files.forEach((f) => (f.uploadTime = sent));
+    await editAnswers<{ data: { list: { folderInfo: { fileInfos: { uploadTime: string | null }[] }[] }[] } }>(
+      page,
+      (path) => path === '/api/case/attachment/fileMaterialType',
+      (envelope) => envelope.data.list.forEach((owner) => owner.folderInfo.forEach((folder) => setTime(folder.fileInfos))),
+    );
+    await editAnswers<{ data: { uploadTime: string | null }[] }>(
+      page,
+      (path) => path.startsWith('/api/case/attachment/fileListByFolderId/'),
+      (envelope) => setTime(envelope.data),
+    );
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, '01 买卖合同');
+    const times = routePage(frame, '/materialFileList').locator('.file-card__time');
+    await expect(times).toHaveCount(3);
+    // innerText is what is shown: white space the layout drops is not in it.
+    expect(await times.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText))).toEqual([sent, sent, sent]);
+  });
+
   test('shows no unread dots to a participant who has read the files', async ({ openModule }) => {
     const { frame } = await openModule('plaintiff');
     await openFolder(frame, '01 买卖合同');
