@@ -62,6 +62,24 @@ test.describe('a folder opened from the home page', () => {
     expect(await times.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText))).toEqual([sent, sent, sent]);
   });
 
+  test('shows each file once when the server lists one file id twice', async ({ openModule, page }) => {
+    const file = (fileId: string, label: string) => ({ fileId, fileName: 'n.pdf', fileTagName: label, fileFormat: 'pdf', uploadTime: '2024-05-06 09:07:08', readUnread: [] });
+    const folder = { folderId: 'F-dup', folderName: '重复', hasDispute: 0, fileInfos: [file('d', 'a'), file('d', 'b'), file('x', 'c')] };
+    await page.route(
+      (url) => url.pathname === '/api/case/attachment/fileMaterialType',
+      (route) => route.fulfill({ json: { code: 0, message: '', data: { list: [{ memberName: '王小明', memberRole: '800101', folderInfo: [folder] }] } } }),
+    );
+    // The reload brings a file before the two that share an id, and one after them.
+    await page.route('**/case/attachment/fileListByFolderId/F-dup', (route) =>
+      route.fulfill({ json: { code: 0, message: '', data: [file('x', 'c'), file('d', 'a'), file('d', 'b'), file('y', 'e')] } }),
+    );
+    const { frame } = await openModule('plaintiff');
+    await openFolder(frame, '01 重复');
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-count')).toHaveText('4');
+    await expect(list.getByTestId('file-card')).toHaveText([/^1-1c\.pdf/, /^1-2a\.pdf/, /^1-3b\.pdf/, /^1-4e\.pdf/]);
+  });
+
   test('shows no unread dots to a participant who has read the files', async ({ openModule }) => {
     const { frame } = await openModule('plaintiff');
     await openFolder(frame, '01 买卖合同');
