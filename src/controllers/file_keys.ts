@@ -1,6 +1,7 @@
-// Keys for the cards or pages of a folder's files. The server may list one
-// file id twice (or send none): a key that two files share would let the
-// list reuse one file's element for the other and show it twice.
+// Keys for a folder's files: for its cards and pages, and to follow a file
+// across a reload. The server may list one file id twice (or send none): a
+// key that two files share would let a list reuse one file's element for the
+// other and show it twice.
 import type { CaseDataFileInfo } from '../model/case_data_file_info';
 
 /**
