@@ -41,6 +41,45 @@ test.describe('a folder opened from the home page', () => {
     await expect(page.getByTestId('file-unread-dot')).toHaveCount(3);
   });
 
+  test('shows each upload time as the server sent it, spaces included', async ({ openModule, page }) => {
+    const sent = ' 2024-05-06  09:07:08 ';
+    const setTime = (files: { uploadTime: string | null }[]) => files.forEach((f) => (f.uploadTime = sent));
+    await editAnswers<{ data: { list: { folderInfo: { fileInfos: { uploadTime: string | null }[] }[] }[] } }>(
+      page,
+      (path) => path === '/api/case/attachment/fileMaterialType',
+      (envelope) => envelope.data.list.forEach((owner) => owner.folderInfo.forEach((folder) => setTime(folder.fileInfos))),
+    );
+    await editAnswers<{ data: { uploadTime: string | null }[] }>(
+      page,
+      (path) => path.startsWith('/api/case/attachment/fileListByFolderId/'),
+      (envelope) => setTime(envelope.data),
+    );
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, '01 买卖合同');
+    const times = routePage(frame, '/materialFileList').locator('.file-card__time');
+    await expect(times).toHaveCount(3);
+    // innerText is what is shown: white space the layout drops is not in it.
+    expect(await times.evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText))).toEqual([sent, sent, sent]);
+  });
+
+  test('shows each file once when the server lists one file id twice', async ({ openModule, page }) => {
+    const file = (fileId: string, label: string) => ({ fileId, fileName: 'n.pdf', fileTagName: label, fileFormat: 'pdf', uploadTime: '2024-05-06 09:07:08', readUnread: [] });
+    const folder = { folderId: 'F-dup', folderName: '重复', hasDispute: 0, fileInfos: [file('d', 'a'), file('d', 'b'), file('x', 'c')] };
+    await page.route(
+      (url) => url.pathname === '/api/case/attachment/fileMaterialType',
+      (route) => route.fulfill({ json: { code: 0, message: '', data: { list: [{ memberName: '王小明', memberRole: '800101', folderInfo: [folder] }] } } }),
+    );
+    // The reload brings a file before the two that share an id, and one after them.
+    await page.route('**/case/attachment/fileListByFolderId/F-dup', (route) =>
+      route.fulfill({ json: { code: 0, message: '', data: [file('x', 'c'), file('d', 'a'), file('d', 'b'), file('y', 'e')] } }),
+    );
+    const { frame } = await openModule('plaintiff');
+    await openFolder(frame, '01 重复');
+    const list = routePage(frame, '/materialFileList');
+    await expect(list.getByTestId('file-count')).toHaveText('4');
+    await expect(list.getByTestId('file-card')).toHaveText([/^1-1c\.pdf/, /^1-2a\.pdf/, /^1-3b\.pdf/, /^1-4e\.pdf/]);
+  });
+
   test('shows no unread dots to a participant who has read the files', async ({ openModule }) => {
     const { frame } = await openModule('plaintiff');
     await openFolder(frame, '01 买卖合同');

@@ -292,3 +292,33 @@ test.describe('a rendition that finishes loading while the proof-purpose notes a
     await expect(frame.getByTestId('purpose-sheet')).toHaveCount(1);
   });
 });
+
+test.describe('a folder that lists one file id more than once', () => {
+  test('pages through every file, each page showing its own file', async ({ page, openModule }) => {
+    const labels = ['a', 'b', 'c', 'e'];
+    const files = labels.map((label) => ({
+      fileId: 'same',
+      fileName: `${label}.docx`,
+      fileTagName: label,
+      fileFormat: 'docx',
+      transferPdfUrl: `https://rendition.invalid/${label}`,
+      uploadTime: '2024-05-06 09:07:08',
+      readUnread: [],
+    }));
+    const folder = { folderId: 'F-same', folderName: '同号文件', hasDispute: 0, fileInfos: files };
+    await page.route(
+      (url) => url.pathname === '/api/case/attachment/fileMaterialType',
+      (route) => route.fulfill({ json: { code: 0, message: '', data: { list: [{ memberName: '王小明', memberRole: '800101', folderInfo: [folder] }] } } }),
+    );
+    await page.route('**/case/attachment/fileListByFolderId/F-same', (route) => route.fulfill({ json: { code: 0, message: '', data: files } }));
+    await page.route('https://rendition.invalid/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>rendition</p>' }));
+    const { frame } = await openModule('plaintiff');
+    const viewer = await openViewer(frame, '01 同号文件', 0);
+    for (const [i, label] of labels.entries()) {
+      if (i > 0) await viewer.getByRole('button', { name: '下一个' }).click();
+      await expect(viewer.getByTestId('page-counter')).toHaveText(`${i + 1}/4`);
+      await expect(viewer.locator('.custom-app-bar')).toContainText(`1-${i + 1}${label}.docx`);
+      await expect(viewer.locator('.paged-view__page.is-shown iframe')).toHaveAttribute('src', `https://rendition.invalid/${label}`);
+    }
+  });
+});

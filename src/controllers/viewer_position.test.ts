@@ -23,6 +23,9 @@ describe('the shown file after a reload', () => {
     ['abc', 0, 'xy', 0, 'none left, index already in range'],
     ['a-c', 1, 'ac', 1, 'a file without id cannot be followed: its follower is'],
     ['abc', 5, 'ab', 1, 'an index already out of range'],
+    ['aab', 1, 'aab', 1, 'an id listed twice: the second file stays the second'],
+    ['xaa', 2, 'aa', 1, 'an id listed twice, a file before both withdrawn: the second moves up with it'],
+    ['aab', 0, 'baa', 1, 'an id listed twice, reordered: the first stays the first'],
   ])('%s at %i, reloaded as %s, shows %i (%s)', (before, shown, after, expected) => {
     expect(indexAfterReload(files(before), files(after), shown)).toBe(expected);
   });

@@ -2,6 +2,7 @@
 // withdrawal by another participant can take away the shown file, files
 // before it, or the end of the list.
 import type { CaseDataFileInfo } from '../model/case_data_file_info';
+import { fileKeys } from './file_keys';
 
 type FileIdentity = Pick<CaseDataFileInfo, 'fileId'>;
 
@@ -14,16 +15,18 @@ type FileIdentity = Pick<CaseDataFileInfo, 'fileId'>;
  */
 export function indexAfterReload(before: readonly FileIdentity[], after: readonly FileIdentity[], shown: number): number {
   if (after.length === 0) return 0;
+  // A file is followed by its key: an id the folder lists twice is two files.
+  const beforeKeys = fileKeys(before);
+  const afterKeys = fileKeys(after);
   const positions = new Map<string, number>();
   after.forEach((file, i) => {
-    if (file.fileId !== null && !positions.has(file.fileId)) positions.set(file.fileId, i);
+    if (file.fileId !== null) positions.set(afterKeys[i], i);
   });
   const reach = Math.max(shown + 1, before.length - shown);
   for (let distance = 0; distance < reach; distance++) {
     const candidates = distance === 0 ? [shown] : [shown + distance, shown - distance];
     for (const j of candidates) {
-      const id = before[j]?.fileId;
-      const found = id == null ? undefined : positions.get(id);
+      const found = before[j]?.fileId == null ? undefined : positions.get(beforeKeys[j]);
       if (found !== undefined) return found;
     }
   }
