@@ -446,6 +446,20 @@ test.describe('the evidence opinion', () => {
     await expect(record.getByTestId('opinion-tips')).toHaveText('请您对审判组织成员提交的《01 勘验笔录》发表质证意见');
   });
 
+  test('an opinion changed later is stamped 已修改, for a screen reader too', async ({ openModule, standIn }) => {
+    const s = await apiSession(standIn, 'defendant');
+    const { folderId } = await folderNamed(standIn, s, '王小明', '录音资料');
+    const opinion = { folderId, authenticity: '2', relevancy: '1', legitimacy: '1', supplementaryInstruction: '来源不明', trialCode: s.trialCode, trialRole: '800402', userName: '张伟', mainRole: '' };
+    const { id } = (await callApi(standIn, s, 'POST', '/case/challengeEvidence/add', opinion)) as { id: string };
+    await callApi(standIn, s, 'POST', '/case/challengeEvidence/update', { ...opinion, authenticity: '1', supplementaryInstruction: '', id });
+
+    const record = await openRecord(await openModule('defendant'), RECORDING);
+    const cards = record.getByTestId('opinion-card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.first().getByRole('img', { name: '已修改' })).toBeVisible();
+    await expect(cards.last().getByRole('img', { name: '已修改' })).toHaveCount(0);
+  });
+
   /** Opens the record and the help of one criterion's row. */
   async function openCriterionHelp(module: OpenedModule, criterion: string): Promise<{ record: Locator; help: Locator }> {
     const record = await openRecord(module, RECORDING);
