@@ -176,6 +176,7 @@ test.describe('withdrawing own entries', () => {
     const shown = module.frame.getByTestId('screenshot-page');
     await expect(shown).toHaveCount(1);
     await expect(shown.locator('.scale-image__image')).toHaveAttribute('src', /\/files\//);
+    await expect(shown.getByRole('img', { name: '图片', exact: true })).toBeVisible();
     await shown.getByText('返回').click();
     await expect(shown).toHaveCount(0);
     await expect(record).toBeVisible();
