@@ -605,6 +605,12 @@ test.describe('the evidence opinion', () => {
 });
 
 test.describe('the author line', () => {
+  test('is what a screen reader hears first of an entry: the avatar letter beside it, which repeats it, is not read', async ({ openModule, standIn }) => {
+    const record = await openRecord(await openModule('defendant'), CONTRACT);
+    const id = entryIdOf(await standIn.postMessage('plaintiff', await contractId(standIn), '请查收。'));
+    await expect(recordEntry(record, id)).toMatchAriaSnapshot('- text: /^原告 王小明 .* 请查收。$/');
+  });
+
   test('keeps the space that names a role the dictionary does not know', async ({ openModule, page }) => {
     let changedId = '';
     await editAnswers<{ data: { list: { id: string; messageType: string; hadDeleted: number; mainRole: string | null; trialRole: string | null }[] } }>(
