@@ -203,6 +203,12 @@ test.describe('for a screen reader', () => {
     await expect(record).toHaveAccessibleDescription('有未读消息');
   });
 
+  test("a document's frame is named by its file", async ({ openModule }) => {
+    const { frame } = await openModule('judge');
+    const { viewer } = await openViewer(frame, '01 买卖合同');
+    await expect(viewer.locator('[data-page="0"]').getByTitle('1-1买卖合同.pdf', { exact: true })).toBeVisible();
+  });
+
   test('a record button without unread messages has no such description', async ({ page, standIn, openModule }) => {
     const s = await apiSession(standIn, 'plaintiff');
     const own = await uploadMaterial(page.request, standIn, s, uniqueName('新证据'), [
