@@ -176,6 +176,7 @@ test.describe('withdrawing own entries', () => {
     const shown = module.frame.getByTestId('screenshot-page');
     await expect(shown).toHaveCount(1);
     await expect(shown.locator('.scale-image__image')).toHaveAttribute('src', /\/files\//);
+    await expect(shown.getByRole('img', { name: '图片', exact: true })).toBeVisible();
     await shown.getByText('返回').click();
     await expect(shown).toHaveCount(0);
     await expect(record).toBeVisible();
@@ -460,6 +461,28 @@ test.describe('the evidence opinion', () => {
     await expect(cards.last().getByRole('img', { name: '已修改' })).toHaveCount(0);
   });
 
+  test('each criterion icon of an opinion card names its choice for a screen reader', async ({ openModule, standIn }) => {
+    const s = await apiSession(standIn, 'defendant');
+    const { folderId } = await folderNamed(standIn, s, '王小明', '录音资料');
+    const opinion = { folderId, authenticity: '1', relevancy: '3', legitimacy: '2', supplementaryInstruction: '来源不明', trialCode: s.trialCode, trialRole: '800402', userName: '张伟', mainRole: '' };
+    await callApi(standIn, s, 'POST', '/case/challengeEvidence/add', opinion);
+
+    const record = await openRecord(await openModule('plaintiff'), RECORDING);
+    const card = record.getByTestId('opinion-card');
+    await expect(card).toHaveCount(1);
+    for (const [criterion, choice] of [['真实性', '认可'], ['关联性', '不发表意见'], ['合法性', '不认可']]) {
+      const shown = card.getByTestId('criterion').filter({ hasText: criterion });
+      await expect(shown.getByRole('img', { name: choice, exact: true }), criterion).toBeVisible();
+    }
+  });
+
+  for (const [material, stamp] of [[CONTRACT, '有异议'], ['02 转账记录', '无异议']]) {
+    test(`the dispute stamp of a material card says ${stamp} to a screen reader`, async ({ openModule }) => {
+      const record = await openRecord(await openModule('defendant'), material);
+      await expect(record.getByTestId('material-card').first().getByRole('img', { name: stamp, exact: true })).toBeVisible();
+    });
+  }
+
   /** Opens the record and the help of one criterion's row. */
   async function openCriterionHelp(module: OpenedModule, criterion: string): Promise<{ record: Locator; help: Locator }> {
     const record = await openRecord(module, RECORDING);
@@ -582,6 +605,12 @@ test.describe('the evidence opinion', () => {
 });
 
 test.describe('the author line', () => {
+  test('is what a screen reader hears first of an entry: the avatar letter beside it, which repeats it, is not read', async ({ openModule, standIn }) => {
+    const record = await openRecord(await openModule('defendant'), CONTRACT);
+    const id = entryIdOf(await standIn.postMessage('plaintiff', await contractId(standIn), '请查收。'));
+    await expect(recordEntry(record, id)).toMatchAriaSnapshot('- text: /^原告 王小明 .* 请查收。$/');
+  });
+
   test('keeps the space that names a role the dictionary does not know', async ({ openModule, page }) => {
     let changedId = '';
     await editAnswers<{ data: { list: { id: string; messageType: string; hadDeleted: number; mainRole: string | null; trialRole: string | null }[] } }>(

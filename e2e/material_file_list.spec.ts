@@ -80,6 +80,17 @@ test.describe('a folder opened from the home page', () => {
     await expect(list.getByTestId('file-card')).toHaveText([/^1-1c\.pdf/, /^1-2a\.pdf/, /^1-3b\.pdf/, /^1-4e\.pdf/]);
   });
 
+  test('tells a screen reader which files are unread and that the record has unread messages', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openFolder(frame, '01 买卖合同');
+    const page = routePage(frame, '/materialFileList');
+    const card = page.getByRole('button', { name: '1-1买卖合同.pdf' });
+    await expect(card.getByRole('img', { name: '未读' })).toHaveCount(1);
+    await expect(page.getByRole('img', { name: '有未读消息' })).toBeVisible();
+    // The record button keeps its label for a name.
+    await expect(page.getByRole('button', { name: '举证质证意见', exact: true })).toBeVisible();
+  });
+
   test('shows no unread dots to a participant who has read the files', async ({ openModule }) => {
     const { frame } = await openModule('plaintiff');
     await openFolder(frame, '01 买卖合同');

@@ -194,6 +194,33 @@ test.describe('images', () => {
   });
 });
 
+test.describe('for a screen reader', () => {
+  test('a picture is named by its file, and the record button tells of unread messages without a change of name', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    const { viewer } = await openViewer(frame, '01 买卖合同', 1);
+    await expect(viewer.getByRole('img', { name: '1-2买卖合同.png' })).toBeVisible();
+    const record = viewer.getByRole('button', { name: '举证质证意见', exact: true });
+    await expect(record).toHaveAccessibleDescription('有未读消息');
+  });
+
+  test("a document's frame is named by its file", async ({ openModule }) => {
+    const { frame } = await openModule('judge');
+    const { viewer } = await openViewer(frame, '01 买卖合同');
+    await expect(viewer.locator('[data-page="0"]').getByTitle('1-1买卖合同.pdf', { exact: true })).toBeVisible();
+  });
+
+  test('a record button without unread messages has no such description', async ({ page, standIn, openModule }) => {
+    const s = await apiSession(standIn, 'plaintiff');
+    const own = await uploadMaterial(page.request, standIn, s, uniqueName('新证据'), [
+      { name: 'n.png', mimeType: 'image/png', buffer: documentPicture(120, 160, [0, 168, 112]) },
+    ], '说明');
+    const { frame } = await openModule('plaintiff');
+    const { viewer } = await openViewer(frame, await numberedFolderName(standIn, s, '王小明', own));
+    await expect(viewer.getByRole('img', { name: /新证据/ })).toBeVisible();
+    await expect(viewer.getByRole('button', { name: '举证质证意见' })).toHaveAccessibleDescription('');
+  });
+});
+
 test.describe('an image that failed to load', () => {
   test('is loaded again when the viewer comes back to it', async ({ page, openModule }) => {
     const { frame } = await openModule('judge');

@@ -126,6 +126,12 @@ describe('the opinion card', () => {
     ]);
   });
 
+  test('each icon is named by the choice its code stands for', () => {
+    const criteria = criteriaOf(ChallengeEvidence.fromJson({ authenticity: 1, relevancy: 2, legitimacy: 3 }));
+    expect(criteria.map((c) => c.verdict)).toEqual(['认可', '不认可', '不发表意见']);
+    expect(criteriaOf(ChallengeEvidence.fromJson({ authenticity: 0 })).map((c) => c.verdict)).toEqual(['未发表意见', '未发表意见', '未发表意见']);
+  });
+
   test('an entry without opinion shows three normal criteria', () => {
     expect(criteriaOf(null).every((c) => c.icon.endsWith('icon_evidence_normal.png') && !c.objection)).toBe(true);
   });

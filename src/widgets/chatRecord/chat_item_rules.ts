@@ -95,14 +95,16 @@ export function disputeStamp(isFirst: boolean, hasDispute: number | null | undef
 export interface CriterionView {
   label: '真实性' | '关联性' | '合法性';
   icon: string;
+  /** What the icon says, in the opinion form's words: the icon's text for a screen reader. */
+  verdict: '认可' | '不认可' | '不发表意见' | '未发表意见';
   objection: boolean;
 }
 
 function criterion(label: CriterionView['label'], code: number | null | undefined): CriterionView {
-  let icon = 'assets/images/icon_evidence_normal.png';
-  if (code === 1) icon = 'assets/images/icon_evidence_right.png';
-  else if (code === 2) icon = 'assets/images/icon_evidence_error.png';
-  return { label, icon, objection: code === 2 };
+  if (code === 1) return { label, icon: 'assets/images/icon_evidence_right.png', verdict: '认可', objection: false };
+  if (code === 2) return { label, icon: 'assets/images/icon_evidence_error.png', verdict: '不认可', objection: true };
+  const verdict = code === 3 ? '不发表意见' : '未发表意见';
+  return { label, icon: 'assets/images/icon_evidence_normal.png', verdict, objection: false };
 }
 
 /** The opinion card's three criteria, in their fixed order. */
