@@ -85,7 +85,8 @@ test.describe('a folder opened from the home page', () => {
     await openFolder(frame, '01 买卖合同');
     const page = routePage(frame, '/materialFileList');
     const card = page.getByRole('button', { name: '1-1买卖合同.pdf' });
-    await expect(card.getByRole('img', { name: '未读' })).toHaveCount(1);
+    await expect(card).toHaveAccessibleDescription('未读');
+    await expect(card).toHaveAccessibleName(/^1-1买卖合同\.pdf /);
     await expect(page.getByRole('img', { name: '有未读消息' })).toBeVisible();
     // The record button keeps its label for a name.
     await expect(page.getByRole('button', { name: '举证质证意见', exact: true })).toBeVisible();

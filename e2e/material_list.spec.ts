@@ -119,10 +119,11 @@ test.describe('the seeded case', () => {
   test('a screen reader hears a folder with unread files as 未读, and the dispute mark in words', async ({ openModule }) => {
     const { frame } = await openModule('plaintiff');
     const row = (name: string) => frame.getByRole('button', { name });
-    await expect(row('03 录音资料').getByRole('img', { name: '未读' })).toHaveCount(1);
-    await expect(row('01 买卖合同').getByRole('img', { name: '未读' })).toHaveCount(0);
+    await expect(row('03 录音资料')).toHaveAccessibleDescription('未读');
+    await expect(row('01 买卖合同')).toHaveAccessibleDescription('');
+    // The rows keep the folders' names for names.
     await expect(row('01 买卖合同')).toHaveAccessibleName('01 买卖合同 有异议');
-    await expect(row('03 录音资料')).toHaveAccessibleName('未读 03 录音资料');
+    await expect(row('03 录音资料')).toHaveAccessibleName('03 录音资料');
   });
 
   test('shows an owner name with every space the server sent', async ({ openModule, page }) => {

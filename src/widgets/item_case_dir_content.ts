@@ -24,13 +24,17 @@ function disputeMark(hasDispute: number | null): VNode | null {
     : h('div', { class: 'case-dir-item-content__mark is-settled' }, '无异议');
 }
 
-/** The red dot of a folder with unread files; a screen reader hears it as "未读". */
+/** The red dot of a folder with unread files; the row tells a screen reader of it. */
 function unreadDot(): VNode {
-  return h('span', { class: 'case-dir-item-content__dot', 'data-testid': 'unread-dot', role: 'img', 'aria-label': '未读' });
+  return h('span', { class: 'case-dir-item-content__dot', 'data-testid': 'unread-dot' });
 }
 
 export function caseDirItemContent(props: CaseDirItemContentProps): VNode {
-  return h('div', { class: kRowClass, role: 'button', tabindex: 0, 'data-index': props.index, 'data-folder-id': props.folderId }, [
+  return h(
+    'div',
+    // The unread dot is told as the row's description: its name stays the folder's.
+    { class: kRowClass, role: 'button', tabindex: 0, 'aria-description': props.showUnread ? '未读' : undefined, 'data-index': props.index, 'data-folder-id': props.folderId },
+    [
     h('span', { class: 'case-dir-item-content__icon' }, props.showUnread ? [unreadDot()] : undefined),
     h('div', { class: 'case-dir-item-content__name' }, props.folderName ?? ''),
     disputeMark(props.hasDispute),
