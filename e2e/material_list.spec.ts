@@ -453,6 +453,27 @@ test.describe('live updates', () => {
     await expect(upload).toHaveCount(0, { timeout: 15_000 });
     await expect(frame.locator('.material-list__residue')).toHaveText('');
   });
+
+  for (const [label, who, changes] of [
+    ['a judge', 'judge', {}],
+    ['a party without upload permission', 'plaintiff', { noUploadPermission: true }],
+  ] as const) {
+    test(`the remaining time goes at the cut-off also for ${label}, who sees no upload button`, async ({ openModule, standIn, page }) => {
+      await page.clock.install();
+      const opened = await openModule(who);
+      const residue = opened.frame.locator('.material-list__residue');
+      const cutOff = (await page.evaluate(() => Date.now())) + 30 * 60_000;
+      await reopenWith(opened, standIn, who, { ...changes, cutOffTime: String(cutOff) });
+      await expect(residue).toHaveText('剩余1小时');
+      await expect(opened.frame.getByRole('button', { name: '上传证据' })).toHaveCount(0);
+
+      await page.clock.pauseAt(cutOff - 1);
+      await expect(residue).toHaveText('剩余1小时');
+      await page.clock.runFor(1);
+      await expect(residue).toHaveText('');
+      await page.clock.resume();
+    });
+  }
 });
 
 test.describe('session modes', () => {
