@@ -474,6 +474,34 @@ test.describe('live updates', () => {
       await page.clock.resume();
     });
   }
+
+  test('back on screen after the device slept past the cut-off, the upload button and the remaining time are gone', async ({
+    openModule,
+    standIn,
+    page,
+  }) => {
+    await page.clock.install();
+    const opened = await openModule('plaintiff');
+    const { frame } = opened;
+    const cutOff = (await page.evaluate(() => Date.now())) + 150 * 60_000;
+    await reopenWith(opened, standIn, 'plaintiff', { cutOffTime: String(cutOff) });
+    const upload = frame.getByRole('button', { name: '上传证据' });
+    await expect(upload).toBeVisible();
+    await expect(frame.locator('.material-list__residue')).toHaveText('剩余2小时');
+
+    const module = await opened.moduleFrame();
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      module.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    // A sleeping device's timers do not count the sleep: the clock moves on, no timer fires.
+    await page.clock.setSystemTime(cutOff + 10 * 60_000);
+    await setVisibility('visible');
+    await expect(upload).toHaveCount(0);
+    await expect(frame.locator('.material-list__residue')).toHaveText('');
+  });
 });
 
 test.describe('session modes', () => {
