@@ -125,6 +125,28 @@ test.describe('two participants with the same record open', () => {
 });
 
 test.describe('withdrawing own entries', () => {
+  test('back on screen after the window ended in the background, an own text offers no recall', async ({ openModule, standIn }) => {
+    const module = await openModule('plaintiff');
+    await module.page.clock.install();
+    const record = await openRecord(module, CONTRACT);
+    const id = entryIdOf(await standIn.postMessage('plaintiff', await contractId(standIn), '后台期间超时'));
+    const entry = recordEntry(record, id);
+    await expect(entry.getByTestId('recall')).toBeVisible();
+
+    const frame = await module.moduleFrame();
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      frame.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    // The app's timers were held while it was in the background: the clock moves on, no timer fires.
+    await module.page.clock.setSystemTime((await module.page.evaluate(() => Date.now())) + 11 * 60_000);
+    await setVisibility('visible');
+    await expect(entry.getByTestId('recall')).toHaveCount(0);
+    await expect(entry.getByTestId('text-bubble')).toHaveText('后台期间超时');
+  });
+
   test('an aged text is refused with 40000 and its recall control goes at once', async ({ openModule, standIn }) => {
     const module = await openModule('plaintiff');
     const record = await openRecord(module, CONTRACT);

@@ -463,6 +463,55 @@ test.describe('live updates', () => {
     await expect(upload).toHaveCount(0, { timeout: 15_000 });
     await expect(frame.locator('.material-list__residue')).toHaveText('');
   });
+
+  for (const [label, who, changes] of [
+    ['a judge', 'judge', {}],
+    ['a party without upload permission', 'plaintiff', { noUploadPermission: true }],
+  ] as const) {
+    test(`the remaining time goes at the cut-off also for ${label}, who sees no upload button`, async ({ openModule, standIn, page }) => {
+      await page.clock.install();
+      const opened = await openModule(who);
+      const residue = opened.frame.locator('.material-list__residue');
+      const cutOff = (await page.evaluate(() => Date.now())) + 30 * 60_000;
+      await reopenWith(opened, standIn, who, { ...changes, cutOffTime: String(cutOff) });
+      await expect(residue).toHaveText('剩余1小时');
+      await expect(opened.frame.getByRole('button', { name: '上传证据' })).toHaveCount(0);
+
+      await page.clock.pauseAt(cutOff - 1);
+      await expect(residue).toHaveText('剩余1小时');
+      await page.clock.runFor(1);
+      await expect(residue).toHaveText('');
+      await page.clock.resume();
+    });
+  }
+
+  test('back on screen after the device slept past the cut-off, the upload button and the remaining time are gone', async ({
+    openModule,
+    standIn,
+    page,
+  }) => {
+    await page.clock.install();
+    const opened = await openModule('plaintiff');
+    const { frame } = opened;
+    const cutOff = (await page.evaluate(() => Date.now())) + 150 * 60_000;
+    await reopenWith(opened, standIn, 'plaintiff', { cutOffTime: String(cutOff) });
+    const upload = frame.getByRole('button', { name: '上传证据' });
+    await expect(upload).toBeVisible();
+    await expect(frame.locator('.material-list__residue')).toHaveText('剩余2小时');
+
+    const module = await opened.moduleFrame();
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      module.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    // A sleeping device's timers do not count the sleep: the clock moves on, no timer fires.
+    await page.clock.setSystemTime(cutOff + 10 * 60_000);
+    await setVisibility('visible');
+    await expect(upload).toHaveCount(0);
+    await expect(frame.locator('.material-list__residue')).toHaveText('');
+  });
 });
 
 test.describe('session modes', () => {

@@ -8,6 +8,7 @@ import { appManager } from '../app_manager';
 import type { MaterialDirListController } from '../controllers/material_dir_list_controller';
 import { CaseChatMsgModel, ChallengeEvidence } from '../model/case_chat_msg_model';
 import { RecordAPI, type OpinionRequest } from '../network/record_api';
+import { onAppShown } from '../platform/app_visibility';
 import { onKeyboardChange } from '../platform/keyboard';
 import { pageNavigator } from '../platform/navigator';
 import { dismissLoading, showLoading, showToast } from '../platform/overlay';
@@ -99,10 +100,14 @@ export class DataChatRecordState {
     this._fetchChallengeEvidenceDetail();
     socketIOManager().onRecordMessage = this._onRecordMessage;
     this._stops.push(eventBus().on(kEventUpdateChatRecord, () => this.fetchMsgList()));
-    const timer = setInterval(() => {
+    const redrawShown = (): void => {
       if (this._shown) this._redraw();
-    }, kRefreshIntervalMs);
+    };
+    const timer = setInterval(redrawShown, kRefreshIntervalMs);
     this._stops.push(() => clearInterval(timer));
+    // Back from the background, where the timer may have been held for long,
+    // the windows are judged at once.
+    this._stops.push(onAppShown(redrawShown));
     this._stops.push(onKeyboardChange((k) => (this.keyboardHeight.value = k.visible ? k.height : 0)));
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { canUpload, materialListTitle, residueTimeText, uploadClosesAt, type ListSession } from './material_list_rules';
+import { canUpload, materialListTitle, periodEndsAt, residueTimeText, type ListSession } from './material_list_rules';
 
 const now = 1_700_000_000_000;
 const minutes = (m: number) => String(now + m * 60_000);
@@ -69,14 +69,31 @@ describe('materialListTitle', () => {
   });
 });
 
-describe('uploadClosesAt', () => {
+describe('periodEndsAt', () => {
+  const cutOff = now + 2 * 3_600_000;
   test.each<[string, ListSession, number | undefined]>([
-    ['a party before the cut-off', { userRole: '800201', cutOffTime: hours(2) }, now + 2 * 3_600_000],
+    ['a party before the cut-off', { userRole: '800201', cutOffTime: hours(2) }, cutOff],
+    ['a party 1 ms before the cut-off', { userRole: '800201', cutOffTime: String(now + 1) }, now + 1],
+    ['a party at the cut-off', { userRole: '800201', cutOffTime: String(now) }, undefined],
     ['a party after the cut-off', { userRole: '800201', cutOffTime: hours(-2) }, undefined],
-    ['trial mode, where the cut-off does not close it', { userRole: '800201', isForTrial: true, cutOffTime: hours(2) }, undefined],
-    ['a judge, who never uploads', { userRole: '800101', cutOffTime: hours(2) }, undefined],
-    ['no upload permission', { userRole: '800201', noUploadPermission: true, cutOffTime: hours(2) }, undefined],
-  ])('%s', (_, session, closesAt) => {
-    expect(uploadClosesAt(session, now)).toBe(closesAt);
+    ['a judge, who never uploads but sees the remaining time', { userRole: '800101', cutOffTime: hours(2) }, cutOff],
+    ['no upload permission, with the remaining time shown', { userRole: '800201', noUploadPermission: true, cutOffTime: hours(2) }, cutOff],
+    ['the supplementary period', { userRole: '800201', isForSupEvidence: true, cutOffTime: hours(2) }, cutOff],
+    ['trial mode, where the cut-off changes nothing', { userRole: '800201', isForTrial: true, cutOffTime: hours(2) }, undefined],
+    ['case mode', { userRole: '800201', isForCase: true, cutOffTime: hours(2) }, undefined],
+    ['no cut-off', { userRole: '800201' }, undefined],
+    ['an empty cut-off', { userRole: '800201', cutOffTime: '' }, undefined],
+    ['an unparsable cut-off', { userRole: '800201', cutOffTime: 'soon' }, undefined],
+  ])('%s', (_, session, endsAt) => {
+    expect(periodEndsAt(session, now)).toBe(endsAt);
+  });
+
+  test('the remaining time is shown exactly while the period runs', () => {
+    for (const cutOffTime of [hours(2), String(now + 1), String(now), hours(-2), undefined, '', 'soon']) {
+      for (const mode of [{}, { isForTrial: true }, { isForCase: true }, { userRole: '800101' }]) {
+        const session = { cutOffTime, ...mode };
+        expect(periodEndsAt(session, now) !== undefined).toBe(residueTimeText(session, now) !== '');
+      }
+    }
   });
 });

@@ -56,8 +56,14 @@ export function canUpload(session: ListSession, now: number): boolean {
 /** The longest delay a browser timer keeps (about 24.8 days); a later moment is waited for in steps. */
 export const kLongestTimerMs = 2_147_483_647;
 
-/** The moment the upload period ends while uploading is allowed now; none when only the session can end it. */
-export function uploadClosesAt(session: ListSession, now: number): number | undefined {
-  if (session.isForTrial === true || !canUpload(session, now)) return undefined;
-  return millisOf(session.cutOffTime);
+/**
+ * The moment the upload period ends while the list still shows it running:
+ * its remaining time goes then, and the upload button for those who may
+ * upload. None in case and trial mode, where the cut-off changes neither, and
+ * none once it has passed.
+ */
+export function periodEndsAt(session: ListSession, now: number): number | undefined {
+  if (session.isForCase === true || session.isForTrial === true) return undefined;
+  const cutOff = millisOf(session.cutOffTime);
+  return cutOff > now ? cutOff : undefined;
 }

@@ -182,6 +182,16 @@ describe('toasts shown in turn', () => {
       expect(shown).toEqual(['toast 文件上传失败', 'toast 1个文件上传失败']);
     });
 
+    test('waits no longer than a toast stands when the device clock was set back meanwhile', () => {
+      fresh.showToast('文件上传失败');
+      vi.setSystemTime(Date.now() - 3_600_000);
+      fresh.showToastAfterCurrent('1个文件上传失败');
+      vi.advanceTimersByTime(fresh.kToastMs - 1);
+      expect(shown).toEqual(['toast 文件上传失败']);
+      vi.advanceTimersByTime(1);
+      expect(shown).toEqual(['toast 文件上传失败', 'toast 1个文件上传失败']);
+    });
+
     test.each([
       ['no toast came before', () => {}],
       ['the toast on screen has had its time', (o: OverlayModule) => {

@@ -105,7 +105,9 @@ export function showToast(text: string): void {
  * takes its place; the returned function calls it off while it still waits.
  */
 export function showToastAfterCurrent(text: string): () => void {
-  const wait = toastShownAt + kToastMs - Date.now();
+  // Never longer than a toast's own time: the device clock may have been set
+  // back since the toast on screen came.
+  const wait = Math.min(kToastMs, toastShownAt + kToastMs - Date.now());
   if (wait <= 0) {
     showToast(text);
     return () => {};
