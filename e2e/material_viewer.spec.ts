@@ -3,7 +3,7 @@
 // playback paused by paging, pdf renditions in a sandboxed frame, the expired-preview notice with
 // the host's download, the proof-purpose notes, the record button's dot, and case mode.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/host';
+import { expect, sizeWebView, test } from './support/host';
 import {
   apiSession,
   numberedFolderName,
@@ -191,6 +191,47 @@ test.describe('images', () => {
     await expect(viewer.getByTestId('page-counter')).toHaveText('2/3');
     await expect(image).toHaveAttribute('data-scale', '1');
     await expect(image.locator('img')).toHaveAttribute('style', /scale\(1\)/);
+  });
+});
+
+test.describe('an image zoomed while the phone turns', () => {
+  test.use({ viewport: { width: 844, height: 900 } });
+
+  test('still covers the view when the phone is turned upright, zoom kept', async ({ page, openModule }) => {
+    const { frame } = await openModule('judge');
+    await sizeWebView(page, 844, 390);
+    const { viewer } = await openViewer(frame, '01 买卖合同', 1);
+    const image = viewer.locator('[data-page="1"] .scale-image');
+    await expect(image.locator('img')).toBeVisible();
+    // Zoomed in at the right edge of the wide view, where the image lies far to the left,
+    // once the viewer has finished sliding in.
+    await expect.poll(async () => (await image.boundingBox())?.x).toBe(0);
+    const box = (await image.boundingBox())!;
+    const x = box.x + box.width - 10;
+    const y = box.y + box.height / 2;
+    await expect
+      .poll(
+        async () => {
+          await page.touchscreen.tap(x, y);
+          await page.touchscreen.tap(x, y);
+          return Number(await image.getAttribute('data-scale'));
+        },
+        { intervals: [400] },
+      )
+      .toBeGreaterThan(1);
+
+    await sizeWebView(page, 390, 844);
+    await expect(image).toHaveAttribute('data-scale', '2.5');
+    // The zoomed image covers the whole view: no part of the view is left blank.
+    await expect
+      .poll(() =>
+        image.locator('img').evaluate((img) => {
+          const shown = img.getBoundingClientRect();
+          const view = img.parentElement!.getBoundingClientRect();
+          return shown.left <= view.left && shown.right >= view.right && shown.top <= view.top && shown.bottom >= view.bottom;
+        }),
+      )
+      .toBe(true);
   });
 });
 
