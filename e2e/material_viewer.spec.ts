@@ -440,6 +440,31 @@ test.describe('documents', () => {
   });
 });
 
+test.describe('the expired notice on a phone turned on its side', () => {
+  test.use({ viewport: { width: 740, height: 420 } });
+
+  test('keeps its download button on the short page, where a tap reaches it', async ({ page, openModule }) => {
+    const opened = await openModule('judge');
+    await sizeWebView(page, 740, 360);
+    const { viewer } = await openViewer(opened.frame, '04 催款通知书');
+    const button = viewer.getByRole('button', { name: '下载证据' });
+    await expect(viewer.getByText('预览已过期，请下载后查看')).toBeVisible();
+    await expect
+      .poll(() =>
+        button.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const filePage = el.closest('[data-page]')!.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return r.top >= filePage.top && r.bottom <= filePage.bottom && hit !== null && el.contains(hit);
+        }),
+      )
+      .toBe(true);
+    const at = (await button.boundingBox())!;
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await opened.waitForModuleCall('gotoDownload');
+  });
+});
+
 test.describe('bottom buttons', () => {
   test('证明目的 opens the folder notes over the viewer', async ({ openModule }) => {
     const { frame } = await openModule('judge');
