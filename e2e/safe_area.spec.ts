@@ -93,6 +93,20 @@ test.describe('on its side, the notch at one side', () => {
     await expectInSafeArea(home.getByRole('button', { name: '下载' }), insets);
     await expectInSafeArea(home.locator('.case-dir-item-content').first(), insets);
 
+    // The filter sheet keeps its four state chips to a line, and its buttons clear of the notch.
+    await home.locator('.material-list__filter').click();
+    await expect(frame.getByText('质证情况')).toBeVisible();
+    const stateChips = frame.locator('[data-filter-type]').first().locator('button');
+    await expect(stateChips).toHaveCount(4);
+    await expect
+      .poll(async () => new Set(await stateChips.evaluateAll((all) => all.map((chip) => Math.round(chip.getBoundingClientRect().top)))).size)
+      .toBe(1);
+    await expectInSafeArea(stateChips.last(), insets);
+    // The sheet is taller than the screen on its side: its panel scrolls down to the buttons.
+    await frame.getByRole('button', { name: '确定' }).scrollIntoViewIfNeeded();
+    await expectInSafeArea(frame.getByRole('button', { name: '确定' }), insets);
+    await frame.getByRole('button', { name: '确定' }).click();
+
     await openUploadForm(frame);
     await fillForm(frame, '合同材料');
     await chooseFilesButton(frame).click();
