@@ -3,9 +3,10 @@
 // with its failures, retries and merge question, and the completion page.
 import type { Page, Request, Route } from '@playwright/test';
 import { truncateSync } from 'node:fs';
-import { expect, test, type OpenModule } from './support/host';
+import { expect, MODULE_FRAME, sizeWebView, test, type OpenModule } from './support/host';
 import type { StandIn } from './support/stand_in';
 import { apiSession, folders, resendSession, routePage, toast } from './support/material_browser';
+import { touchDrag } from './support/touch';
 import { chooseFilesButton, completionPage, openUploadForm, pickFiles, queuePage, queueRows, queueFiles, selectPage, TestFiles, typeMaterialName, fillForm } from './support/upload_flow';
 
 let files: TestFiles;
@@ -84,6 +85,32 @@ test.describe('the completion page', () => {
     await expect(completionPage(frame)).toHaveCount(0, { timeout: 2500 });
     await expect(routePage(frame, '/home').locator('.case-dir-item-content', { hasText: '后台材料' })).toBeVisible();
     await expect(frame.locator('[data-route]')).toHaveCount(1);
+  });
+});
+
+test.describe('the completion page on a phone turned on its side', () => {
+  test.use({ viewport: { width: 568, height: 400 } });
+
+  test('a finger scrolls the outcome up to the close button, which closes the flow at a tap', async ({ page, openModule }) => {
+    await page.clock.install();
+    const { frame, moduleFrame } = await openModule('defendant');
+    await sizeWebView(page, 568, 320);
+    await queueFiles(page, frame, '横屏材料', [files.file('a.pdf')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    const close = completionPage(frame).getByRole('button', { name: '5s后自动关闭' });
+    await expect(close).toBeAttached();
+    // The countdown holds still while the finger works.
+    await page.clock.pauseAt((await (await moduleFrame()).evaluate(() => Date.now())) + 100);
+
+    const screen = (await page.locator(MODULE_FRAME).boundingBox())!;
+    await touchDrag(page, { x: screen.x + screen.width / 2, y: screen.y + screen.height - 40 }, -200);
+    await expect(close).toBeInViewport({ ratio: 1 });
+    const at = (await close.boundingBox())!;
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    // The pages slide on the clock: it runs again, and the flow closes long before its countdown would.
+    await page.clock.resume();
+    await expect(completionPage(frame)).toHaveCount(0, { timeout: 2000 });
+    await expect(routePage(frame, '/home').locator('.case-dir-item-content', { hasText: '横屏材料' })).toBeVisible();
   });
 });
 

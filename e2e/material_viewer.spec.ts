@@ -3,7 +3,7 @@
 // playback paused by paging, pdf renditions in a sandboxed frame, the expired-preview notice with
 // the host's download, the proof-purpose notes, the record button's dot, and case mode.
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/host';
+import { expect, sizeWebView, test } from './support/host';
 import {
   apiSession,
   numberedFolderName,
@@ -221,6 +221,47 @@ test.describe('for a screen reader', () => {
   });
 });
 
+test.describe('an image zoomed while the phone turns', () => {
+  test.use({ viewport: { width: 844, height: 900 } });
+
+  test('still covers the view when the phone is turned upright, zoom kept', async ({ page, openModule }) => {
+    const { frame } = await openModule('judge');
+    await sizeWebView(page, 844, 390);
+    const { viewer } = await openViewer(frame, '01 买卖合同', 1);
+    const image = viewer.locator('[data-page="1"] .scale-image');
+    await expect(image.locator('img')).toBeVisible();
+    // Zoomed in at the right edge of the wide view, where the image lies far to the left,
+    // once the viewer has finished sliding in.
+    await expect.poll(async () => (await image.boundingBox())?.x).toBe(0);
+    const box = (await image.boundingBox())!;
+    const x = box.x + box.width - 10;
+    const y = box.y + box.height / 2;
+    await expect
+      .poll(
+        async () => {
+          await page.touchscreen.tap(x, y);
+          await page.touchscreen.tap(x, y);
+          return Number(await image.getAttribute('data-scale'));
+        },
+        { intervals: [400] },
+      )
+      .toBeGreaterThan(1);
+
+    await sizeWebView(page, 390, 844);
+    await expect(image).toHaveAttribute('data-scale', '2.5');
+    // The zoomed image covers the whole view: no part of the view is left blank.
+    await expect
+      .poll(() =>
+        image.locator('img').evaluate((img) => {
+          const shown = img.getBoundingClientRect();
+          const view = img.parentElement!.getBoundingClientRect();
+          return shown.left <= view.left && shown.right >= view.right && shown.top <= view.top && shown.bottom >= view.bottom;
+        }),
+      )
+      .toBe(true);
+  });
+});
+
 test.describe('an image that failed to load', () => {
   test('is loaded again when the viewer comes back to it', async ({ page, openModule }) => {
     const { frame } = await openModule('judge');
@@ -423,6 +464,31 @@ test.describe('documents', () => {
     await viewer.getByRole('button', { name: '上一个' }).click();
     await expect(notice).toBeHidden();
     await expect(viewer.locator('[data-page="0"] img')).toBeVisible();
+  });
+});
+
+test.describe('the expired notice on a phone turned on its side', () => {
+  test.use({ viewport: { width: 740, height: 420 } });
+
+  test('keeps its download button on the short page, where a tap reaches it', async ({ page, openModule }) => {
+    const opened = await openModule('judge');
+    await sizeWebView(page, 740, 360);
+    const { viewer } = await openViewer(opened.frame, '04 催款通知书');
+    const button = viewer.getByRole('button', { name: '下载证据' });
+    await expect(viewer.getByText('预览已过期，请下载后查看')).toBeVisible();
+    await expect
+      .poll(() =>
+        button.evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          const filePage = el.closest('[data-page]')!.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return r.top >= filePage.top && r.bottom <= filePage.bottom && hit !== null && el.contains(hit);
+        }),
+      )
+      .toBe(true);
+    const at = (await button.boundingBox())!;
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await opened.waitForModuleCall('gotoDownload');
   });
 });
 

@@ -33,6 +33,24 @@ export type OpenModule = (participantId: ParticipantId, options?: OpenModuleOpti
 
 export const MODULE_FRAME = '[data-module-state] iframe';
 
+/**
+ * Gives the module's web view this size, as a phone turned on its side (or back) or a tablet
+ * does. The phone, without its bezel, then stands at the window's top-left corner over the host
+ * page, so the window needs to be only as large as the view and the status bar above it.
+ */
+export async function sizeWebView(page: Page, width: number, height: number): Promise<void> {
+  await page.locator(MODULE_FRAME).evaluate(
+    (frame, [w, h]) => {
+      const screen = frame.parentElement!;
+      const phone = screen.parentElement!;
+      Object.assign(phone.style, { position: 'fixed', left: '0', top: '0', zIndex: '10', padding: '0', borderRadius: '0' });
+      Object.assign(screen.style, { width: `${w}px`, borderRadius: '0' });
+      Object.assign(frame.style, { width: `${w}px`, height: `${h}px` });
+    },
+    [width, height] as const,
+  );
+}
+
 export function hostLog(page: Page): Promise<HostLogEntry[]> {
   return page.evaluate(() => window.hostLog);
 }

@@ -8,6 +8,7 @@ import {
   isDoubleTap,
   pan,
   pinch,
+  resizeZoom,
   zoomAbout,
 } from './scale_image_zoom';
 
@@ -69,6 +70,37 @@ describe('offsets', () => {
     const zoomed = { scale: 2, x: -200, y: -300 };
     expect(pan(zoomed, { x: 100, y: 100 }, { x: 150, y: 80 }, box)).toEqual({ scale: 2, x: -150, y: -320 });
     expect(pan(zoomed, { x: 100, y: 100 }, { x: 900, y: 100 }, box).x).toBe(0);
+  });
+});
+
+describe('a box that changes size', () => {
+  const landscape = { width: 844, height: 300 };
+  const portrait = { width: 390, height: 660 };
+
+  test('keeps the scale and the content point at the centre', () => {
+    const zoomed = { scale: 2, x: -200, y: -150 };
+    const s = resizeZoom(zoomed, box, { width: 600, height: 400 });
+    expect(s.scale).toBe(2);
+    // The content point at the old centre lay half across and 225 / 600 down the image.
+    expect((300 - s.x) / (2 * 600)).toBeCloseTo(0.5);
+    expect((200 - s.y) / (2 * 400)).toBeCloseTo(225 / 600);
+  });
+
+  test('zoomed at the right edge of a wide box, turned to a narrow one, still covers the box', () => {
+    const zoomed = zoomAbout(IDENTITY, 2.5, { x: 824, y: 150 }, landscape);
+    const s = resizeZoom(zoomed, landscape, portrait);
+    expect(s.x).toBeLessThanOrEqual(0);
+    expect(s.x).toBeGreaterThanOrEqual(portrait.width - portrait.width * 2.5);
+    expect(s.y).toBeLessThanOrEqual(0);
+    expect(s.y).toBeGreaterThanOrEqual(portrait.height - portrait.height * 2.5);
+  });
+
+  test('fitted stays fitted', () => {
+    expect(resizeZoom(IDENTITY, landscape, portrait)).toEqual(IDENTITY);
+  });
+
+  test('a box that had no size yet only keeps the content covering the new one', () => {
+    expect(resizeZoom({ scale: 2, x: -5000, y: 10 }, { width: 0, height: 0 }, box)).toEqual({ scale: 2, x: -400, y: 0 });
   });
 });
 

@@ -55,6 +55,19 @@ export function zoomAbout(state: ZoomState, scale: number, focus: Point, box: Bo
   return clampOffset({ scale: next, x: focus.x - contentX * next, y: focus.y - contentY * next }, box);
 }
 
+/**
+ * The state once the box has changed size (the screen turned, the window
+ * resized): the scale stays, the content point that stood at the box's centre
+ * stands at the new centre, and no gap opens at an edge. The content is the
+ * box-sized image, so it grows and shrinks with the box.
+ */
+export function resizeZoom(state: ZoomState, from: BoxSize, to: BoxSize): ZoomState {
+  if (from.width <= 0 || from.height <= 0) return clampOffset(state, to);
+  const fx = (from.width / 2 - state.x) / (state.scale * from.width);
+  const fy = (from.height / 2 - state.y) / (state.scale * from.height);
+  return clampOffset({ scale: state.scale, x: to.width / 2 - fx * state.scale * to.width, y: to.height / 2 - fy * state.scale * to.height }, to);
+}
+
 export interface PinchStart {
   state: ZoomState;
   distance: number;
