@@ -11,7 +11,13 @@ export const ELLIPSIS = '...';
 // halves, the joiner of emoji sequences, variation selectors, combining marks.
 const CLUSTERED = /[\uD800-\uDFFF]|\u200D|[\uFE00-\uFE0F]|[\u0300-\u036F]|[\u20D0-\u20FF]/;
 
-const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : undefined;
+// Made on first use: building a segmenter loads the engine's break rules, which
+// costs a start tens of milliseconds, and most names never need one.
+let graphemes: Intl.Segmenter | null | undefined;
+function graphemeSegmenter(): Intl.Segmenter | null {
+  graphemes ??= typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  return graphemes;
+}
 
 /**
  * UTF-16 offsets at which `s` may be cut: the start of every character as it
@@ -21,8 +27,9 @@ const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.
  */
 export function cutPositions(s: string): number[] {
   const cuts = [0];
-  if (graphemes) {
-    for (const { index, segment } of graphemes.segment(s)) cuts.push(index + segment.length);
+  const segmenter = graphemeSegmenter();
+  if (segmenter) {
+    for (const { index, segment } of segmenter.segment(s)) cuts.push(index + segment.length);
     return cuts;
   }
   let offset = 0;
