@@ -319,11 +319,13 @@ test.describe('audio and video', () => {
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);
     await expect(viewer.getByRole('img', { name: 'Play' })).toBeHidden();
 
-    // A tap in the middle of the progress bar seeks to the middle.
+    // A tap in the middle of the progress bar seeks to the middle. Where the seek landed is read as it lands:
+    // the clip is three seconds long, so on a slow machine it may have played on to its end by a later look.
+    const seekedAt = video.evaluate(
+      (v: HTMLVideoElement) => new Promise<number>((resolve) => v.addEventListener('seeked', () => resolve(v.currentTime / v.duration), { once: true })),
+    );
     await viewer.locator('[data-page="0"]').getByTestId('video-progress').click();
-    await expect
-      .poll(() => video.evaluate((v: HTMLVideoElement) => Math.abs(v.currentTime / v.duration - 0.5)))
-      .toBeLessThan(0.15);
+    expect(Math.abs((await seekedAt) - 0.5)).toBeLessThan(0.15);
 
     await viewer.getByRole('button', { name: '下一个' }).click();
     await expect(viewer.getByTestId('page-counter')).toHaveText('2/2');
