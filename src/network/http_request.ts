@@ -1,7 +1,7 @@
 // Every call to the court server: the address, the standard headers, the
 // answer envelope, the failure toast and the caller's callbacks. No error
 // leaves this layer as an exception.
-import axios, { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
+import axios, { AxiosError, type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse } from 'axios';
 import { BaseModel } from '../model/base_model';
 import { asJsonMap, type JsonMap } from '../model/json_reader';
 import { debugPrint } from '../platform/debug';
@@ -68,13 +68,13 @@ function messageOfTextBody(body: unknown): string | undefined {
 }
 
 /**
- * Ends an upload after `idleMs` without a byte going out or coming in: the
- * client's own limit counts the whole request, which a large file on a slow
- * line may rightly exceed.
+ * Ends a request after `idleMs` without a byte going out or coming in, as a
+ * limit on connecting, sending and receiving each: a whole-request limit would
+ * end a large answer or file on a slow line while its bytes are still flowing.
  */
 class IdleWatch {
   readonly controller = new AbortController();
-  timedOut = false;
+  private _timedOut = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly idleMs: number) {
@@ -84,7 +84,7 @@ class IdleWatch {
   touch(): void {
     clearTimeout(this._timer);
     this._timer = setTimeout(() => {
-      this.timedOut = true;
+      this._timedOut = true;
       this.controller.abort();
     }, this.idleMs);
   }
@@ -92,6 +92,21 @@ class IdleWatch {
   stop(): void {
     clearTimeout(this._timer);
   }
+
+  /** What the request ended with: a watch that ran out is a time-out, whatever the client made of it. */
+  failure(error: unknown): unknown {
+    return this._timedOut && axios.isCancel(error) ? new AxiosError('the request went silent', AxiosError.ETIMEDOUT) : error;
+  }
+}
+
+/** A request's settings that leave its limit to `watch`: every byte either way keeps it going. */
+function watchedBy(watch: IdleWatch): Pick<AxiosRequestConfig, 'timeout' | 'signal' | 'onUploadProgress' | 'onDownloadProgress'> {
+  return {
+    timeout: 0,
+    signal: watch.controller.signal,
+    onUploadProgress: () => watch.touch(),
+    onDownloadProgress: () => watch.touch(),
+  };
 }
 
 export class HttpRequest {
@@ -104,14 +119,23 @@ export class HttpRequest {
         HttpRequest._dealResponse(undefined, onFail, onSuccess);
         return;
       }
-      const response = await client.request<string>({
-        url: address,
-        method: method.toUpperCase(),
-        headers: { ...HttpRequest._headers(), 'Content-Type': 'application/json' },
-        data,
-        responseType: 'text',
-        ...(transport ? { adapter: transport } : {}),
-      });
+      // A worker's transport keeps its own watch over the client's limit.
+      const watch = transport ? undefined : new IdleWatch(HttpManager.requestTimeoutMs);
+      let response: AxiosResponse<string>;
+      try {
+        response = await client.request<string>({
+          url: address,
+          method: method.toUpperCase(),
+          headers: { ...HttpRequest._headers(), 'Content-Type': 'application/json' },
+          data,
+          responseType: 'text',
+          ...(watch ? watchedBy(watch) : { adapter: transport }),
+        });
+      } catch (e) {
+        throw watch ? watch.failure(e) : e;
+      } finally {
+        watch?.stop();
+      }
       HttpRequest._dealResponse(response, onFail, onSuccess);
     } catch (e) {
       HttpRequest._dealCatchError(e, onFail);
@@ -152,16 +176,14 @@ export class HttpRequest {
           // The client replaces this with the multipart type and its boundary.
           headers: { ...HttpRequest._headers(), 'Content-Type': 'multipart/form-data' },
           responseType: 'json',
-          signal: watch.controller.signal,
+          ...watchedBy(watch),
           onUploadProgress: (event) => {
             watch.touch();
             onProgress?.(event.loaded, event.total ?? file.size);
           },
-          onDownloadProgress: () => watch.touch(),
         });
       } catch (e) {
-        if (watch.timedOut && axios.isCancel(e)) throw new AxiosError('the upload went silent', AxiosError.ETIMEDOUT);
-        throw e;
+        throw watch.failure(e);
       } finally {
         watch.stop();
         signal?.removeEventListener('abort', stop);
