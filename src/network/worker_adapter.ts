@@ -191,7 +191,9 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
     }
     const request = pending.get(message.id);
     if (!request) return;
-    if (message.kind === 'slice') {
+    if (message.kind === 'progress') {
+      request.timed?.touch();
+    } else if (message.kind === 'slice') {
       if (options.restoreItem) for (const item of message.items) options.restoreItem(item);
       request.slices.push(message.items);
       request.onSlice?.(message.items, message.total);
