@@ -24,8 +24,8 @@ test.describe('a large answer on a slow line', () => {
     test.setTimeout(120_000);
     const s = await apiSession(standIn, 'plaintiff');
     const folder = await folderNamed(standIn, s, '王小明', '买卖合同');
-    // Some 400 kB on the wire: about 20 s at this speed, every second of it with bytes arriving.
-    for (let i = 0; i < 300; i++) await standIn.postMessage('defendant', folder.folderId, scatteredText(500));
+    // Some 450 kB on the wire: about 24 s at this speed, every second of it with bytes arriving.
+    for (let i = 0; i < 400; i++) await standIn.postMessage('defendant', folder.folderId, scatteredText(500));
     await standIn.postMessage('defendant', folder.folderId, '最后一条意见');
 
     const opened = await openModule('plaintiff');
