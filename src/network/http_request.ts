@@ -1,7 +1,7 @@
 // Every call to the court server: the address, the standard headers, the
 // answer envelope, the failure toast and the caller's callbacks. No error
 // leaves this layer as an exception.
-import axios, { AxiosError, type AxiosAdapter, type AxiosRequestConfig, type AxiosResponse } from 'axios';
+import { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { BaseModel } from '../model/base_model';
 import { asJsonMap, type JsonMap } from '../model/json_reader';
 import { debugPrint } from '../platform/debug';
@@ -9,6 +9,7 @@ import { fileAt } from '../platform/file_registry';
 import { showToast } from '../platform/overlay';
 import { apiAddress } from './api_address';
 import { HttpManager } from './http_manager';
+import { IdleWatch, watchedBy } from './idle_watch';
 import { isQuietFailure } from './lumo_interceptor';
 import { netSession } from './net_session';
 import { standardHeaders } from './standard_headers';
@@ -65,48 +66,6 @@ function messageOfTextBody(body: unknown): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/**
- * Ends a request after `idleMs` without a byte going out or coming in, as a
- * limit on connecting, sending and receiving each: a whole-request limit would
- * end a large answer or file on a slow line while its bytes are still flowing.
- */
-class IdleWatch {
-  readonly controller = new AbortController();
-  private _timedOut = false;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(private readonly idleMs: number) {
-    this.touch();
-  }
-
-  touch(): void {
-    clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
-      this._timedOut = true;
-      this.controller.abort();
-    }, this.idleMs);
-  }
-
-  stop(): void {
-    clearTimeout(this._timer);
-  }
-
-  /** What the request ended with: a watch that ran out is a time-out, whatever the client made of it. */
-  failure(error: unknown): unknown {
-    return this._timedOut && axios.isCancel(error) ? new AxiosError('the request went silent', AxiosError.ETIMEDOUT) : error;
-  }
-}
-
-/** A request's settings that leave its limit to `watch`: every byte either way keeps it going. */
-function watchedBy(watch: IdleWatch): Pick<AxiosRequestConfig, 'timeout' | 'signal' | 'onUploadProgress' | 'onDownloadProgress'> {
-  return {
-    timeout: 0,
-    signal: watch.controller.signal,
-    onUploadProgress: () => watch.touch(),
-    onDownloadProgress: () => watch.touch(),
-  };
 }
 
 export class HttpRequest {

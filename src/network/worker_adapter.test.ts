@@ -564,6 +564,22 @@ describe('without a worker', () => {
     expect(out.successes.map((m) => m.data)).toEqual([[1, 2]]);
   });
 
+  test('the ordinary way keeps the limit on silence: an answer still coming is received, one that stops is 请求超时', async () => {
+    HttpManager.requestTimeoutMs = 1500;
+    HttpManager.initNetConfig();
+    const through = workerTransport(() => {
+      throw new ReferenceError('Worker is not defined');
+    });
+    const numbers = Array.from({ length: 40 }, (_, i) => i);
+    server.route('POST', '/api/trickle', trickle(JSON.stringify({ code: 0, data: numbers }), 30, 100));
+    server.route('POST', '/api/stuck', (_hit, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":0,');
+    });
+    expect((await call('/trickle', through)).successes.map((m) => m.data)).toEqual([numbers]);
+    expect((await call('/stuck', through)).fails).toEqual([[500, '请求超时']]);
+  });
+
   test('a worker whose code does not load hands its requests to the ordinary way', async () => {
     let broken: Worker | undefined;
     const through = workerTransport(() => {
