@@ -778,3 +778,38 @@ test('stand-in restarted while the record is open: the page comes back with the 
   });
   await expect(recordEntry(record, id).getByTestId('text-bubble')).toHaveText('服务器重启期间的消息', { timeout: 20_000 });
 });
+
+test.describe('sending on a slow line', () => {
+  test('a reload answered while a message is on its way leaves the loading overlay up until the message is sent', async ({ page, openModule, standIn }) => {
+    const opened = await openModule('plaintiff');
+    const record = await openRecord(opened, CONTRACT);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname === '/api/case/evidenceMessage/send/message',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const field = record.getByTestId('message-input').locator('textarea');
+    await field.fill('请核对第三页');
+    await record.getByTestId('send').click();
+    const overlay = opened.frame.locator('.van-toast--loading');
+    await expect(overlay).toBeVisible();
+
+    // A change of marks elsewhere reloads the record meanwhile.
+    const reloaded = page.waitForResponse((r) => r.url().includes('/api/case/evidenceMessage/list/'));
+    await standIn.push((await apiSession(standIn, 'plaintiff')).caseId, { type: 'refreshMarkOrMaterialType' });
+    await reloaded;
+    await page.waitForTimeout(300);
+    await expect(overlay).toBeVisible();
+    await expect(field).toHaveValue('请核对第三页');
+
+    release();
+    await expect(toast(opened.frame, '发送成功')).toBeVisible();
+    await expect(overlay).toBeHidden();
+    await expect(field).toHaveValue('');
+    await expect(record.getByTestId('text-bubble').filter({ hasText: '请核对第三页' })).toHaveCount(1);
+  });
+});

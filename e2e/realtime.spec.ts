@@ -66,6 +66,24 @@ test('every push reloads the material list; the four record types are taken in',
   }
 });
 
+test('the channel\'s code, not fetched at the first try on a dropping line, is fetched again and the channel connects', async ({ page, openModule, standIn }) => {
+  const sockets = collectSockets(page);
+  let refused = 0;
+  await page.context().route(
+    (url) => /\/module\/assets\/socketio_manager-[^/]*\.js$/.test(url.pathname),
+    (route) => (refused++ === 0 ? route.abort('internetdisconnected') : route.continue()),
+  );
+  const module = await openModule(PARTICIPANT);
+  await expect.poll(() => refused).toBeGreaterThan(1);
+  await expect.poll(() => sockets.length).toBeGreaterThan(0);
+  const frame = await module.moduleFrame();
+  await expect.poll(() => readLogFile(frame)).toContain('===socket连接成功：');
+  // Pushes come through again.
+  const reload = page.waitForRequest((r) => r.url().endsWith('/api/case/attachment/fileMaterialType'));
+  await standIn.push(String((await standIn.session(PARTICIPANT)).caseId), { type: 'refreshMarkOrMaterialType' });
+  await reload;
+});
+
 test('a server-side close renews the token and reconnects with the new one; logs stay free of tokens', async ({ page, openModule, standIn }) => {
   const sockets = collectSockets(page);
   const consoleLines = collectConsole(page);

@@ -34,13 +34,17 @@ export function headOf(response: Response): AnswerHead {
 }
 
 /**
- * A request under way: its time limit runs from the start until `stop()`,
- * covering the body too, whoever reads it; `signal` calls it off.
+ * A request under way: its time limit is on silence, from the start until
+ * `stop()`: each stretch of connecting, sending and receiving (the body too,
+ * whoever reads it, through `touch()`) gets the whole limit, so that a large
+ * answer on a slow line is not cut off while its bytes are still coming;
+ * `signal` calls it off.
  */
 export class TimedFetch {
   private readonly _controller = new AbortController();
-  private readonly _timer: ReturnType<typeof setTimeout> | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
   private _timedOut = false;
+  private _stopped = false;
   private readonly _callOff = (): void => this._controller.abort();
 
   constructor(
@@ -48,19 +52,26 @@ export class TimedFetch {
     private readonly signal?: AbortSignal,
   ) {
     signal?.addEventListener('abort', this._callOff, { once: true });
-    if (request.timeoutMs > 0) {
-      this._timer = setTimeout(() => {
-        this._timedOut = true;
-        this._controller.abort();
-      }, request.timeoutMs);
-    }
+    this.touch();
+  }
+
+  /** Bytes have moved: the limit starts again. */
+  touch(): void {
+    if (this._stopped || this._timedOut || !(this.request.timeoutMs > 0)) return;
+    clearTimeout(this._timer);
+    this._timer = setTimeout(() => {
+      this._timedOut = true;
+      this._controller.abort();
+    }, this.request.timeoutMs);
   }
 
   /** The response, once its headers are in. */
   async response(): Promise<Response> {
     try {
       const { url, method, headers, body } = this.request;
-      return await fetch(url, { method, headers, body, signal: this._controller.signal });
+      const response = await fetch(url, { method, headers, body, signal: this._controller.signal });
+      this.touch();
+      return response;
     } catch (e) {
       throw this.failure(e);
     }
@@ -69,24 +80,35 @@ export class TimedFetch {
   /** What went wrong, as far as this request knows: its limit, a call-off, or the network. */
   failure(error: unknown): AnswerFailure {
     if (error instanceof AnswerFailure) return error;
-    if (this._timedOut) return new AnswerFailure('timeout', `timeout of ${this.request.timeoutMs}ms exceeded`);
+    if (this._timedOut) return new AnswerFailure('timeout', `no byte for ${this.request.timeoutMs}ms`);
     if (this._controller.signal.aborted) return new AnswerFailure('aborted', 'the request was called off');
     return new AnswerFailure('network', error instanceof Error ? error.message : String(error));
   }
 
   stop(): void {
+    this._stopped = true;
     clearTimeout(this._timer);
     this.signal?.removeEventListener('abort', this._callOff);
   }
 }
 
-/** Reads the body of `response` into bytes; failures as `timed` sees them. */
-export async function readAnswer(timed: TimedFetch, response: Response): Promise<FetchedAnswer> {
+/** Reads `reader` to its end, telling `timed` of every chunk; failures as `timed` sees them. */
+async function readChunks(timed: TimedFetch, reader: ReadableStreamDefaultReader<Uint8Array> | undefined, chunks: Uint8Array[]): Promise<Uint8Array[]> {
   try {
-    return { ...headOf(response), bytes: await response.arrayBuffer() };
+    for (let next = await reader?.read(); next && !next.done; next = await reader?.read()) {
+      timed.touch();
+      chunks.push(next.value);
+    }
+    return chunks;
   } catch (e) {
     throw timed.failure(e);
   }
+}
+
+/** Reads the body of `response` into bytes; failures as `timed` sees them. */
+export async function readAnswer(timed: TimedFetch, response: Response): Promise<FetchedAnswer> {
+  const chunks = await readChunks(timed, response.body?.getReader(), []);
+  return { ...headOf(response), bytes: joinedBytes(chunks) };
 }
 
 /** The first bytes of a body, read until more than `limit` have come or the body has ended. */
@@ -104,6 +126,7 @@ export async function readStart(timed: TimedFetch, body: ReadableStream<Uint8Arr
     for (;;) {
       const { done, value } = await reader.read();
       if (done) return { chunks, ended: true };
+      timed.touch();
       chunks.push(value);
       size += value.byteLength;
       if (size > limit) return { chunks, ended: false };
@@ -129,15 +152,10 @@ export function joinedBytes(parts: Array<Uint8Array | ArrayBuffer>): ArrayBuffer
 
 /** The whole body of `response` whose start has been read already. */
 export async function readRest(timed: TimedFetch, response: Response, start: BodyStart): Promise<FetchedAnswer> {
-  const chunks = [...start.chunks];
-  try {
-    // A body read from already is read on with a reader of its own.
-    const reader = start.ended || !response.body ? undefined : response.body.getReader();
-    for (let next = await reader?.read(); next && !next.done; next = await reader?.read()) chunks.push(next.value);
-    return { ...headOf(response), bytes: joinedBytes(chunks) };
-  } catch (e) {
-    throw timed.failure(e);
-  }
+  // A body read from already is read on with a reader of its own.
+  const reader = start.ended || !response.body ? undefined : response.body.getReader();
+  const chunks = await readChunks(timed, reader, [...start.chunks]);
+  return { ...headOf(response), bytes: joinedBytes(chunks) };
 }
 
 /** Fetches `request` and reads its answer; `signal` calls it off. Throws `AnswerFailure`. */

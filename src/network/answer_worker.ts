@@ -16,6 +16,9 @@ interface WorkerScope {
   name?: string;
 }
 
+/** How often, at most, a body the page handed over tells the page that its bytes still come. */
+const kProgressEveryMs = 1000;
+
 /** Items per slice of a list payload: a slice is received on the page in well under a frame. */
 export const kSliceItems = 250;
 
@@ -103,9 +106,19 @@ export function serveAnswers(decode: PayloadDecoder, options: ServeOptions = {})
 
   async function readStream(message: Extract<ToWorker, { kind: 'decode-stream' }>): Promise<void> {
     let bytes: ArrayBuffer;
+    const chunks: Uint8Array[] = message.prefix ? [new Uint8Array(message.prefix)] : [];
+    let toldAt = 0;
     try {
-      const rest = await new Response(message.body).arrayBuffer();
-      bytes = message.prefix ? joinedBytes([message.prefix, rest]) : rest;
+      const reader = message.body.getReader();
+      for (let next = await reader.read(); !next.done; next = await reader.read()) {
+        chunks.push(next.value);
+        // The page's limit is on silence: it hears that bytes still come, now and then.
+        if (Date.now() - toldAt >= kProgressEveryMs) {
+          toldAt = Date.now();
+          scope.postMessage({ kind: 'progress', id: message.id });
+        }
+      }
+      bytes = joinedBytes(chunks);
     } catch (e) {
       // The page knows whether its limit or its caller ended the stream.
       scope.postMessage({ kind: 'failure', id: message.id, reason: 'network', message: e instanceof Error ? e.message : String(e) });

@@ -69,5 +69,7 @@ export type FromWorker =
    * always followed by the response.
    */
   | { kind: 'slice'; id: number; items: unknown[]; total: number }
+  /** Bytes of a body the page handed over are still coming in. */
+  | { kind: 'progress'; id: number }
   | { kind: 'response'; id: number; status: number; statusText: string; headers: Record<string, string>; body: WorkerBody }
   | { kind: 'failure'; id: number; reason: 'timeout' | 'network'; message: string };

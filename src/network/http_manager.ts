@@ -120,9 +120,11 @@ export class HttpManager {
   }
 
   /**
-   * Limit of a whole JSON exchange. The client has a single limit per request,
-   * and a JSON body is small enough that connecting, sending and receiving
-   * together fit in it.
+   * Longest silence of a JSON exchange: connecting, sending and receiving each
+   * get this long without a byte. A large answer (a long record, the directory
+   * of a large case) on a slow line may rightly take longer as a whole, so the
+   * request layer watches each request for silence rather than giving the
+   * client a limit on its total time.
    */
   static requestTimeoutMs = 15_000;
   /**

@@ -106,6 +106,43 @@ describe('answers of the server', () => {
     expect(out.fails).toEqual([[500, '请求超时']]);
   });
 
+  test('an answer still coming in after the limit is received: the limit is on silence', async () => {
+    // The client reports progress at most three times a second.
+    HttpManager.requestTimeoutMs = 600;
+    HttpManager.initNetConfig();
+    const text = JSON.stringify({ code: 0, data: { note: '很长的记录'.repeat(2000) } });
+    const parts = 16;
+    server.route('POST', '/api/trickle', (_hit, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const size = Math.ceil(text.length / parts);
+      let sent = 0;
+      const next = (): void => {
+        res.write(text.slice(sent * size, (sent + 1) * size));
+        sent++;
+        if (sent < parts) setTimeout(next, 100);
+        else res.end();
+      };
+      next();
+    });
+    const out = await call('/trickle');
+    expect(toasts).toEqual([]);
+    expect(out.fails).toEqual([]);
+    expect(out.successes.map((m) => (m.data as { note: string }).note.length)).toEqual([10_000]);
+  });
+
+  test('an answer that stops halfway for longer than the limit is 请求超时', async () => {
+    HttpManager.requestTimeoutMs = 300;
+    HttpManager.initNetConfig();
+    server.route('POST', '/api/stalled', (_hit, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":0,"data":');
+      // the rest never comes
+    });
+    const out = await call('/stalled');
+    expect(toasts).toEqual(['请求超时']);
+    expect(out.fails).toEqual([[500, '请求超时']]);
+  });
+
   test('a server that cannot be reached is 服务器异常', async () => {
     const gone = await startFixtureServer();
     await gone.close();

@@ -1,7 +1,7 @@
 // Every call to the court server: the address, the standard headers, the
 // answer envelope, the failure toast and the caller's callbacks. No error
 // leaves this layer as an exception.
-import axios, { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
+import { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
 import { BaseModel } from '../model/base_model';
 import { asJsonMap, type JsonMap } from '../model/json_reader';
 import { debugPrint } from '../platform/debug';
@@ -9,6 +9,7 @@ import { fileAt } from '../platform/file_registry';
 import { showToast } from '../platform/overlay';
 import { apiAddress } from './api_address';
 import { HttpManager } from './http_manager';
+import { IdleWatch, watchedBy } from './idle_watch';
 import { isQuietFailure } from './lumo_interceptor';
 import { netSession } from './net_session';
 import { standardHeaders } from './standard_headers';
@@ -67,33 +68,6 @@ function messageOfTextBody(body: unknown): string | undefined {
   }
 }
 
-/**
- * Ends an upload after `idleMs` without a byte going out or coming in: the
- * client's own limit counts the whole request, which a large file on a slow
- * line may rightly exceed.
- */
-class IdleWatch {
-  readonly controller = new AbortController();
-  timedOut = false;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
-
-  constructor(private readonly idleMs: number) {
-    this.touch();
-  }
-
-  touch(): void {
-    clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
-      this.timedOut = true;
-      this.controller.abort();
-    }, this.idleMs);
-  }
-
-  stop(): void {
-    clearTimeout(this._timer);
-  }
-}
-
 export class HttpRequest {
   static async request(path: string, opts: RequestOptions = {}): Promise<void> {
     const { method = 'POST', data, onSuccess, onFail, transport } = opts;
@@ -104,14 +78,23 @@ export class HttpRequest {
         HttpRequest._dealResponse(undefined, onFail, onSuccess);
         return;
       }
-      const response = await client.request<string>({
-        url: address,
-        method: method.toUpperCase(),
-        headers: { ...HttpRequest._headers(), 'Content-Type': 'application/json' },
-        data,
-        responseType: 'text',
-        ...(transport ? { adapter: transport } : {}),
-      });
+      // A worker's transport keeps its own watch over the client's limit.
+      const watch = transport ? undefined : new IdleWatch(HttpManager.requestTimeoutMs);
+      let response: AxiosResponse<string>;
+      try {
+        response = await client.request<string>({
+          url: address,
+          method: method.toUpperCase(),
+          headers: { ...HttpRequest._headers(), 'Content-Type': 'application/json' },
+          data,
+          responseType: 'text',
+          ...(watch ? watchedBy(watch) : { adapter: transport }),
+        });
+      } catch (e) {
+        throw watch ? watch.failure(e) : e;
+      } finally {
+        watch?.stop();
+      }
       HttpRequest._dealResponse(response, onFail, onSuccess);
     } catch (e) {
       HttpRequest._dealCatchError(e, onFail);
@@ -152,16 +135,14 @@ export class HttpRequest {
           // The client replaces this with the multipart type and its boundary.
           headers: { ...HttpRequest._headers(), 'Content-Type': 'multipart/form-data' },
           responseType: 'json',
-          signal: watch.controller.signal,
+          ...watchedBy(watch),
           onUploadProgress: (event) => {
             watch.touch();
             onProgress?.(event.loaded, event.total ?? file.size);
           },
-          onDownloadProgress: () => watch.touch(),
         });
       } catch (e) {
-        if (watch.timedOut && axios.isCancel(e)) throw new AxiosError('the upload went silent', AxiosError.ETIMEDOUT);
-        throw e;
+        throw watch.failure(e);
       } finally {
         watch.stop();
         signal?.removeEventListener('abort', stop);

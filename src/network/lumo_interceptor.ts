@@ -104,7 +104,7 @@ function reissueOf(failed: InternalAxiosRequestConfig): AxiosRequestConfig {
     params: failed.params,
     headers,
     responseType: 'text',
-    // An upload has no limit on its whole time but an idle watch, which sees
+    // A request has no limit on its whole time but an idle watch, which sees
     // the progress and cancels through the signal: the second sending keeps both.
     timeout: failed.timeout,
     signal: failed.signal,

@@ -108,6 +108,22 @@ function answer(status: number, body: string) {
   };
 }
 
+/** An answer written in `parts` pieces, `gapMs` apart: some 3 s in all here, every gap far below the limit. */
+function trickle(body: string, parts: number, gapMs: number) {
+  return (_hit: unknown, res: ServerResponse) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const size = Math.ceil(body.length / parts);
+    let at = 0;
+    const next = (): void => {
+      res.write(body.slice(at, at + size));
+      at += size;
+      if (at < body.length) setTimeout(next, gapMs);
+      else res.end();
+    };
+    next();
+  };
+}
+
 beforeAll(async () => {
   server = await startFixtureServer();
   setOverlay({ toast: (t) => toasts.push(t), showLoading: () => {}, dismissLoading: () => {} });
@@ -275,6 +291,17 @@ describe.each([
     expect(toasts).toEqual(['请求超时', '服务器异常']);
   });
 
+  test('an answer still coming in after the limit is received: the limit is on silence', async () => {
+    HttpManager.requestTimeoutMs = 1500;
+    HttpManager.initNetConfig();
+    const numbers = Array.from({ length: 40 }, (_, i) => i);
+    server.route('POST', '/api/trickle', trickle(JSON.stringify({ code: 0, data: numbers }), 30, 100));
+    const out = await call('/trickle');
+    expect(out.fails).toEqual([]);
+    expect((out.successes[0].data as WorkerDecoded).value).toEqual(numbers.map((n) => n * 2));
+    expect(toasts).toEqual([]);
+  });
+
   test('a 401 renews the session and goes through the worker again with the new token', async () => {
     server.route('POST', REFRESH, (_hit, res) => json(res, 200, { code: 0, data: { access_token: 'fresh-token-5678' } }));
     server.route('POST', '/api/guarded', (hit, res) => {
@@ -331,6 +358,28 @@ describe('a worker still starting', () => {
     await new Promise((r) => setTimeout(r, 20));
     respond();
     expect((await out).fails).toEqual([[500, '请求超时']]);
+    expect(handed).toEqual(['decode-stream']);
+  });
+
+  test('a body handed to the worker that keeps coming past the time limit is received', async () => {
+    HttpManager.requestTimeoutMs = 1500;
+    HttpManager.initNetConfig();
+    let comeUp: () => void = () => {};
+    const up = new Promise<void>((resolve) => (comeUp = resolve));
+    const through = workerTransport(() => inProcessWorker(doubled, up), { smallAnswerBytes: 0 });
+    const numbers = Array.from({ length: 40 }, (_, i) => i);
+    let respond: () => void = () => {};
+    server.route('POST', '/api/trickle', (hit, res) => {
+      respond = () => trickle(JSON.stringify({ code: 0, data: numbers }), 30, 100)(hit, res);
+    });
+    const out = call('/trickle', through);
+    await vi.waitFor(() => expect(server.hits).toHaveLength(1));
+    comeUp();
+    await new Promise((r) => setTimeout(r, 20));
+    respond();
+    const outcome = await out;
+    expect(outcome.fails).toEqual([]);
+    expect((outcome.successes[0].data as WorkerDecoded).value).toEqual(numbers.map((n) => n * 2));
     expect(handed).toEqual(['decode-stream']);
   });
 
@@ -513,6 +562,22 @@ describe('without a worker', () => {
     server.route('POST', '/api/list', answer(200, '{"code":0,"data":[1,2]}'));
     const out = await call('/list', through);
     expect(out.successes.map((m) => m.data)).toEqual([[1, 2]]);
+  });
+
+  test('the ordinary way keeps the limit on silence: an answer still coming is received, one that stops is 请求超时', async () => {
+    HttpManager.requestTimeoutMs = 1500;
+    HttpManager.initNetConfig();
+    const through = workerTransport(() => {
+      throw new ReferenceError('Worker is not defined');
+    });
+    const numbers = Array.from({ length: 40 }, (_, i) => i);
+    server.route('POST', '/api/trickle', trickle(JSON.stringify({ code: 0, data: numbers }), 30, 100));
+    server.route('POST', '/api/stuck', (_hit, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":0,');
+    });
+    expect((await call('/trickle', through)).successes.map((m) => m.data)).toEqual([numbers]);
+    expect((await call('/stuck', through)).fails).toEqual([[500, '请求超时']]);
   });
 
   test('a worker whose code does not load hands its requests to the ordinary way', async () => {

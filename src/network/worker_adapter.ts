@@ -12,6 +12,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { debugPrint } from '../platform/debug';
 import type { DirectLine } from '../platform/early_workers';
+import { IdleWatch } from './idle_watch';
 import { AnswerFailure, headOf, joinedBytes, readAnswer, readRest, readStart, TimedFetch, type FetchedAnswer } from './answer_fetch';
 import type { FromWorker, ToWorker, WorkerBody, WorkerDecode, WorkerDecodeStream, WorkerRequest } from './answer_worker_protocol';
 
@@ -123,6 +124,41 @@ function dataOf(body: WorkerBody, slices: unknown[][]): unknown {
   }
 }
 
+/**
+ * The ordinary way, under the same limit on silence as a worker's fetch: the
+ * client's own limit would count the whole request.
+ */
+function watchedFallback(adapter: AxiosAdapter): AxiosAdapter {
+  return async (config) => {
+    if (!(config.timeout && config.timeout > 0)) return adapter(config);
+    const watch = new IdleWatch(config.timeout);
+    const callOff = (): void => watch.controller.abort();
+    const signal = config.signal as AbortSignal | undefined;
+    if (signal?.aborted) callOff();
+    signal?.addEventListener('abort', callOff, { once: true });
+    try {
+      return await adapter({
+        ...config,
+        timeout: 0,
+        signal: watch.controller.signal,
+        onUploadProgress: (e) => {
+          watch.touch();
+          config.onUploadProgress?.(e);
+        },
+        onDownloadProgress: (e) => {
+          watch.touch();
+          config.onDownloadProgress?.(e);
+        },
+      });
+    } catch (e) {
+      throw watch.failure(e);
+    } finally {
+      watch.stop();
+      signal?.removeEventListener('abort', callOff);
+    }
+  };
+}
+
 /** Requests carried out in the worker `start` makes: one worker, started on first use and kept. */
 export function workerTransport(start: () => Worker, options: WorkerTransportOptions = {}): WorkerTransport {
   /** undefined: not started yet; null: no worker can run here. */
@@ -132,7 +168,7 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
   let line: DirectLine | undefined;
   let nextId = 1;
   const pending = new Map<number, Pending>();
-  const fallback = axios.getAdapter(['xhr', 'fetch']);
+  const fallback = watchedFallback(axios.getAdapter(['xhr', 'fetch']));
   const utf8 = new TextDecoder();
   const smallAnswerBytes = options.smallAnswerBytes ?? 64 * 1024;
   const readyGraceMs = options.readyGraceMs ?? 3000;
@@ -191,7 +227,9 @@ export function workerTransport(start: () => Worker, options: WorkerTransportOpt
     }
     const request = pending.get(message.id);
     if (!request) return;
-    if (message.kind === 'slice') {
+    if (message.kind === 'progress') {
+      request.timed?.touch();
+    } else if (message.kind === 'slice') {
       if (options.restoreItem) for (const item of message.items) options.restoreItem(item);
       request.slices.push(message.items);
       request.onSlice?.(message.items, message.total);

@@ -221,6 +221,30 @@ describe('sending', () => {
     expect(state.inputText.value).toBe('保留');
   });
 
+  test('a reload answered while a message is on its way leaves the overlay up until the message is sent', () => {
+    answerList([{ id: 'a', ...standing }]);
+    overlay = [];
+    state.setText('第一句');
+    state.sendMessage();
+    eventBus().emit(kEventUpdateChatRecord);
+    answerList([{ id: 'a', ...standing }]);
+    expect(overlay).toEqual(['show']);
+    pending('/case/evidenceMessage/send/message').opts.onSuccess?.(answer(null));
+    expect(overlay).toEqual(['show', 'dismiss']);
+  });
+
+  test.each([
+    ['nothing more', '第一句', ''],
+    ['more after it', '第一句第二句', '第二句'],
+    ['a changed text', '第一', '第一'],
+  ])('a sent message written on with %s leaves only what was not sent', (_case, written, kept) => {
+    state.setText('第一句');
+    state.sendMessage();
+    state.setText(written);
+    pending('/case/evidenceMessage/send/message').opts.onSuccess?.(answer(null));
+    expect(state.inputText.value).toBe(kept);
+  });
+
   test('without the participant nothing is sent', () => {
     appManager().userName = undefined;
     state.setText('x');

@@ -67,7 +67,9 @@ export class DataChatRecordState {
   private _shown = true;
   // Until a load has answered, the pushed entries alone are not the record.
   private _loaded = false;
-  private _loadingShown = false;
+  // What the loading overlay is up for: it stays while any of them runs, so that
+  // a reload's answer does not take it from a message still on its way.
+  private readonly _overlayFor = new Set<'load' | Request>();
   private readonly _running = new Set<Request>();
   // Entries whose withdrawal the server has refused for good: they offer no
   // recall control again, also once reloaded or pushed anew.
@@ -95,7 +97,7 @@ export class DataChatRecordState {
   }
 
   initState(): void {
-    this._showLoading();
+    this._showLoading('load');
     this.fetchMsgList();
     this._fetchChallengeEvidenceDetail();
     socketIOManager().onRecordMessage = this._onRecordMessage;
@@ -138,7 +140,7 @@ export class DataChatRecordState {
       (list) => {
         const missed = finished();
         if (!this._shown) return;
-        this._dismissLoading();
+        this._dismissLoading('load');
         const cutOff = cutOffMillis(appManager().cutOffTime);
         const loaded = cutOff === null ? { list, hasDivider: false } : withListDivider(list, cutOff);
         this.hasDivider = loaded.hasDivider;
@@ -151,7 +153,7 @@ export class DataChatRecordState {
       },
       () => {
         finished();
-        if (this._shown) this._dismissLoading();
+        if (this._shown) this._dismissLoading('load');
       },
     );
   }
@@ -209,20 +211,23 @@ export class DataChatRecordState {
       return;
     }
     this._running.add('send');
-    this._showLoading();
+    this._showLoading('send');
+    const text = this.inputText.value;
     void RecordAPI.sendChatMessage(
-      { caseId, folderId: this._folderId, mainRole, text: this.inputText.value, trialCode, userRole, userName },
+      { caseId, folderId: this._folderId, mainRole, text, trialCode, userRole, userName },
       () => {
         this._running.delete('send');
         if (!this._shown) return;
-        this.setText('');
-        this._dismissLoading();
+        // Only what went out leaves the field: anything written after it stays.
+        const now = this.inputText.value;
+        this.setText(now.startsWith(text) ? now.slice(text.length) : now);
+        this._dismissLoading('send');
         // The entry itself arrives with its push, which also scrolls to it.
         showToast('发送成功');
       },
       () => {
         this._running.delete('send');
-        if (this._shown) this._dismissLoading();
+        if (this._shown) this._dismissLoading('send');
       },
     );
   }
@@ -236,13 +241,13 @@ export class DataChatRecordState {
     // answer would find no page to take the overlay down.
     if (!this._shown || this._running.has('withdraw')) return;
     this._running.add('withdraw');
-    this._showLoading('正在撤回');
+    this._showLoading('withdraw', '正在撤回');
     void RecordAPI.withdrawChatMessage(
       id,
       () => {
         this._running.delete('withdraw');
         if (!this._shown) return;
-        this._dismissLoading();
+        this._dismissLoading('withdraw');
         showToast(forMsg ? '消息已被撤回' : '材料已被撤回');
         // The entry itself changes with its push.
         this._needGoback({ showMsg: false });
@@ -250,7 +255,7 @@ export class DataChatRecordState {
       (code) => {
         this._running.delete('withdraw');
         if (!this._shown) return;
-        this._dismissLoading();
+        this._dismissLoading('withdraw');
         if (code !== kCodeRevokeExpired) return;
         this._refusedIds.add(id);
         const messages = this.messages.value;
@@ -289,7 +294,7 @@ export class DataChatRecordState {
     const done = (addedId: string | null | undefined): void => {
       this._running.delete('opinion');
       if (!this._shown) return;
-      this._dismissLoading();
+      this._dismissLoading('opinion');
       this.bottomMode.value = 2;
       const objection = codes.includes(2);
       this.controller.setDisputeState(objection ? 2 : disputeStateAfterSubmit(codes, this.messages.value, keptId));
@@ -306,10 +311,10 @@ export class DataChatRecordState {
     };
     const failed = (): void => {
       this._running.delete('opinion');
-      if (this._shown) this._dismissLoading();
+      if (this._shown) this._dismissLoading('opinion');
     };
     this._running.add('opinion');
-    this._showLoading();
+    this._showLoading('opinion');
     if (keptId !== null) void RecordAPI.updateChallengeEvidence(request, keptId, () => done(undefined), failed);
     else void RecordAPI.addChallengeEvidence(request, (id) => done(id), failed);
   }
@@ -350,14 +355,16 @@ export class DataChatRecordState {
     this.drawnAt.value = Date.now();
   }
 
-  private _showLoading(status?: string): void {
-    this._loadingShown = true;
+  private _showLoading(reason: 'load' | Request, status?: string): void {
+    this._overlayFor.add(reason);
     showLoading(status);
   }
 
-  private _dismissLoading(): void {
-    if (!this._loadingShown) return;
-    this._loadingShown = false;
+  /** Without a reason: the page has gone, and the overlay with it. */
+  private _dismissLoading(reason?: 'load' | Request): void {
+    if (this._overlayFor.size === 0) return;
+    if (reason === undefined) this._overlayFor.clear();
+    else if (!this._overlayFor.delete(reason) || this._overlayFor.size > 0) return;
     dismissLoading();
   }
 }
