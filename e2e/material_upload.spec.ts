@@ -449,6 +449,8 @@ test.describe('the form and the pickers', () => {
     const dialog = frame.locator('.nuv-custom-dialog', { hasText: '是否确定删除？' });
     await expect(dialog).toBeVisible();
     // Both sit in the middle of the screen: the toast must be drawn over the card and its barrier.
+    // A dialog takes no tap while it comes up.
+    await page.waitForTimeout(400);
     const layers = await refusal.evaluate((el) => {
       const z = (e: Element | null) => Number(e ? getComputedStyle(e).zIndex : NaN);
       const box = el.getBoundingClientRect();
