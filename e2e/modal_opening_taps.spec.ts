@@ -29,6 +29,8 @@ test('a tap on "确定" while the withdrawal question comes up withdraws nothing
   const record = await openRecord(module, '04 催款通知书');
   const recall = recordEntry(record, shot.id).getByTestId('recall');
   await expect(recall).toBeVisible();
+  // A page takes no tap while it slides in.
+  await expect(module.frame.locator('.navigator--sliding')).toHaveCount(0);
 
   await tapAt(page, await centre(recall));
   const dialog = module.frame.getByRole('dialog', { name: '您确定要撤回该文件吗？' });
@@ -46,15 +48,14 @@ test('a tap on "确定" while the withdrawal question comes up withdraws nothing
 });
 
 test('a double tap on the filter header leaves the sheet open once the owners have come', async ({ page, openModule }) => {
-  const { frame } = await openModule('plaintiff');
+  const { frame, moduleFrame } = await openModule('plaintiff');
   const header = routePage(frame, '/home').getByRole('button', { name: /筛选/ });
   await expect(routePage(frame, '/home').locator('.case-dir-item-content').first()).toBeVisible();
   const at = await centre(header);
 
-  const owners = page.waitForResponse((r) => r.url().includes('/case/attachment/fileManagementList'));
   await tapAt(page, at);
-  await owners;
-  // The second tap comes just after the answer, as the sheet rises over the header.
+  // The second tap comes just after the owners' answer, as the sheet rises over the header.
+  await (await moduleFrame()).waitForFunction(() => document.querySelector('[role="dialog"][aria-label="筛选"]') !== null, null, { polling: 'raf' });
   await tapAt(page, at);
   const sheet = frame.getByRole('dialog', { name: '筛选' });
   await page.waitForTimeout(600);
@@ -66,6 +67,7 @@ test('a double tap on "选择材料" leaves the option sheet open', async ({ pag
   const { frame } = await openModule('plaintiff');
   await openUploadForm(frame);
   await fillForm(frame, '合同材料');
+  await expect(frame.locator('.navigator--sliding')).toHaveCount(0);
   const at = await centre(chooseFilesButton(frame));
 
   await tapAt(page, at);
