@@ -295,6 +295,8 @@ test.describe('option sheet', () => {
 
     await page.getByTestId('sheet-tips').click();
     await expect(page.locator(sheet)).toBeVisible();
+    // A sheet takes no tap while it rises.
+    await page.waitForTimeout(400);
     await page.mouse.click(8, 8);
     await gone(page);
 

@@ -310,6 +310,23 @@ test.describe('the form and the pickers', () => {
     await expect(callout).toBeVisible();
   });
 
+  test('a double tap on the picker\'s "确定" leaves the class description up', async ({ page, openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    await fillForm(frame, '借条');
+    await selectPage(frame).locator('.material-classify-item').getByRole('button', { name: '请选择' }).click();
+    const picker = frame.locator('.custom-picker-view');
+    await picker.locator('.van-picker-column__item', { hasText: '书证' }).click();
+    const confirm = (await picker.getByRole('button', { name: '确定' }).boundingBox())!;
+    const at = { x: confirm.x + confirm.width / 2, y: confirm.y + confirm.height / 2 };
+    // The second tap of a double tap lands on the picker as it leaves.
+    await page.touchscreen.tap(at.x, at.y);
+    await page.touchscreen.tap(at.x, at.y);
+    await page.waitForTimeout(600);
+    await expect(frame.locator('.material-classify-item__description')).toHaveText(/^以文字、符号、图案等表示的内容/);
+    await expect(frame.locator('.material-classify-item__description')).toBeVisible();
+  });
+
   test('a mouse press outside the class description closes it, and it does not follow the participant to the queue', async ({ page, openModule }) => {
     const { frame } = await openModule('defendant');
     await openUploadForm(frame);
@@ -449,6 +466,8 @@ test.describe('the form and the pickers', () => {
     const dialog = frame.locator('.nuv-custom-dialog', { hasText: '是否确定删除？' });
     await expect(dialog).toBeVisible();
     // Both sit in the middle of the screen: the toast must be drawn over the card and its barrier.
+    // A dialog takes no tap while it comes up.
+    await page.waitForTimeout(400);
     const layers = await refusal.evaluate((el) => {
       const z = (e: Element | null) => Number(e ? getComputedStyle(e).zIndex : NaN);
       const box = el.getBoundingClientRect();

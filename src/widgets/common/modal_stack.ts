@@ -35,15 +35,29 @@ export function closeTopModalOnBack(): boolean {
   return true;
 }
 
+/** How long a dialog or sheet takes to come up (Vant's popup animation). */
+export const kModalOpeningMs = 300;
+
 /**
  * The shown state of a popup component mounted for one showing: it opens once
  * mounted, is on the modal stack while up, and closes once. `onBack` gets the
  * system back while it is on top and may call `close`, or ignore it to refuse.
  * Once closed, the control that had the focus before it opened gets it back
  * (when no other modal has come up meanwhile), once the pages take keys again.
+ *
+ * `opening` is true while it comes up: it then takes no tap, neither on its
+ * barrier nor on its content. The second tap of a double tap on the control
+ * that opened it would land there, and close a sheet as soon as it rose, or
+ * answer a dialog nobody has read ("确定" of "您确定要撤回该文件吗？").
  */
-export function useModalVisibility(onBack: (close: () => boolean) => void): { visible: Ref<boolean>; close: () => boolean } {
+export function useModalVisibility(onBack: (close: () => boolean) => void): {
+  visible: Ref<boolean>;
+  opening: Ref<boolean>;
+  close: () => boolean;
+} {
   const visible = ref(false);
+  const opening = ref(true);
+  let openingTimer: ReturnType<typeof setTimeout> | undefined;
   const giveFocusBack = rememberFocus();
   const close = (): boolean => {
     if (!visible.value) return false;
@@ -55,7 +69,13 @@ export function useModalVisibility(onBack: (close: () => boolean) => void): { vi
     return true;
   };
   const removeModal = pushModal({ onBack: () => onBack(close) });
-  onMounted(() => (visible.value = true));
-  onBeforeUnmount(removeModal);
-  return { visible, close };
+  onMounted(() => {
+    visible.value = true;
+    openingTimer = setTimeout(() => (opening.value = false), kModalOpeningMs);
+  });
+  onBeforeUnmount(() => {
+    clearTimeout(openingTimer);
+    removeModal();
+  });
+  return { visible, opening, close };
 }

@@ -1,0 +1,79 @@
+// A dialog or sheet that has just come up takes no tap: the second tap of a double tap on the
+// control that opened it lands where the modal now stands, and must neither close a sheet as soon
+// as it rose nor answer a question nobody has read.
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/host';
+import { openRecord, recordEntry } from './support/chat_record';
+import { apiSession, folderNamed, routePage, toast } from './support/material_browser';
+import { chooseFilesButton, fillForm, openUploadForm } from './support/upload_flow';
+
+async function centre(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function tapAt(page: Page, at: { x: number; y: number }): Promise<void> {
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+test('a tap on "确定" while the withdrawal question comes up withdraws nothing', async ({ page, openModule, standIn }) => {
+  const s = await apiSession(standIn, 'plaintiff');
+  const folder = await folderNamed(standIn, s, '王小明', '催款通知书');
+  const shot = await standIn.postScreenshot('plaintiff', folder.folderId);
+  const module = await openModule('plaintiff');
+  const withdrawals: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/withdraw/')) withdrawals.push(r.url());
+  });
+  const record = await openRecord(module, '04 催款通知书');
+  const recall = recordEntry(record, shot.id).getByTestId('recall');
+  await expect(recall).toBeVisible();
+  // A page takes no tap while it slides in.
+  await expect(module.frame.locator('.navigator--sliding')).toHaveCount(0);
+
+  await tapAt(page, await centre(recall));
+  const dialog = module.frame.getByRole('dialog', { name: '您确定要撤回该文件吗？' });
+  const confirm = dialog.getByRole('button', { name: '确定' });
+  // The second tap of a double tap, where the question's "确定" now stands.
+  await tapAt(page, await centre(confirm));
+  await page.waitForTimeout(600);
+  expect(withdrawals).toEqual([]);
+  await expect(dialog).toBeVisible();
+
+  // Read and answered, it withdraws the screenshot once.
+  await tapAt(page, await centre(confirm));
+  await expect(toast(module.frame, '材料已被撤回')).toBeVisible();
+  expect(withdrawals).toHaveLength(1);
+});
+
+test('a double tap on the filter header leaves the sheet open once the owners have come', async ({ page, openModule }) => {
+  const { frame, moduleFrame } = await openModule('plaintiff');
+  const header = routePage(frame, '/home').getByRole('button', { name: /筛选/ });
+  await expect(routePage(frame, '/home').locator('.case-dir-item-content').first()).toBeVisible();
+  const at = await centre(header);
+
+  await tapAt(page, at);
+  // The second tap comes just after the owners' answer, as the sheet rises over the header.
+  await (await moduleFrame()).waitForFunction(() => document.querySelector('[role="dialog"][aria-label="筛选"]') !== null, null, { polling: 'raf' });
+  await tapAt(page, at);
+  const sheet = frame.getByRole('dialog', { name: '筛选' });
+  await page.waitForTimeout(600);
+  await expect(sheet).toBeVisible();
+  await expect(sheet).toHaveCount(1);
+});
+
+test('a double tap on "选择材料" leaves the option sheet open', async ({ page, openModule }) => {
+  const { frame } = await openModule('plaintiff');
+  await openUploadForm(frame);
+  await fillForm(frame, '合同材料');
+  await expect(frame.locator('.navigator--sliding')).toHaveCount(0);
+  const at = await centre(chooseFilesButton(frame));
+
+  await tapAt(page, at);
+  await page.waitForTimeout(150);
+  await tapAt(page, at);
+  await page.waitForTimeout(600);
+  await expect(frame.getByRole('menuitem', { name: '从文件夹选择' })).toBeVisible();
+  await expect(frame.getByRole('dialog', { name: '上传材料说明' })).toHaveCount(1);
+});
