@@ -845,6 +845,17 @@ test.describe('failures and the merge question', () => {
     expect(seen).toEqual(['文件上传失败', '1个文件上传失败，请点击重新上传']);
   });
 
+  test('a screen reader hears which upload failed: its bar says "上传失败" where the others say their percent', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    await threeFilesSecondFails(opened, 'fail', standIn);
+    const bars = queuePage(opened.frame).getByRole('progressbar');
+    await expect(bars).toHaveCount(3);
+    for (const [i, spoken] of ['100%', '上传失败', '100%'].entries()) {
+      await expect(bars.nth(i)).toHaveAttribute('aria-valuetext', spoken);
+    }
+    await expect(bars.nth(1)).toHaveAccessibleName('1-2 三份借条.pdf');
+  });
+
   test('"跳过" files the two stored files and the completion page counts the failure', async ({ openModule, standIn }) => {
     const opened = await openModule('defendant');
     const requests = await threeFilesSecondFails(opened, 'fail', standIn);
