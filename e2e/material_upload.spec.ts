@@ -88,6 +88,19 @@ test.describe('the completion page', () => {
   });
 });
 
+test.describe('the completion page for a screen reader', () => {
+  test('the outcome is an alert, read out as the page comes; the countdown stays out of it', async ({ page, openModule }) => {
+    await page.clock.install();
+    const { frame } = await openModule('defendant');
+    await queueFiles(page, frame, '读出的材料', [files.file('a.pdf')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    const outcome = completionPage(frame).getByRole('alert');
+    await expect(outcome).toHaveText('上传成功上传材料数1');
+    await expect(outcome.getByRole('heading', { name: '上传成功' })).toBeVisible();
+    await expect(outcome.getByRole('button')).toHaveCount(0);
+  });
+});
+
 test.describe('the completion page on a phone turned on its side', () => {
   test.use({ viewport: { width: 568, height: 400 } });
 
