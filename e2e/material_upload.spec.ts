@@ -323,6 +323,22 @@ test.describe('the form and the pickers', () => {
     await expect(callout).toBeVisible();
   });
 
+  test('a chosen class\'s description, and the one "分类说明" shows, come up in the live region a screen reader reads out', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    const field = selectPage(frame).locator('.material-classify-item');
+    await field.getByRole('button', { name: '请选择' }).click();
+    const picker = frame.locator('.custom-picker-view');
+    await picker.locator('.van-picker-column__item', { hasText: '视听材料' }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    const region = frame.locator('body > [aria-live="polite"]');
+    await expect(region.getByText('可证明案件事实的录音资料和影像资料等', { exact: true })).toBeVisible();
+    await selectPage(frame).getByText('名称需包含中文，20字以内，批量上传材料将自动编号').click();
+    await expect(region.getByText('可证明案件事实的录音资料和影像资料等')).toBeHidden();
+    await field.getByRole('button', { name: '分类说明' }).click();
+    await expect(region.getByText('可证明案件事实的录音资料和影像资料等', { exact: true })).toBeVisible();
+  });
+
   test('a mouse press outside the class description closes it, and it does not follow the participant to the queue', async ({ page, openModule }) => {
     const { frame } = await openModule('defendant');
     await openUploadForm(frame);
