@@ -489,6 +489,10 @@ test.describe('title bar and labels', () => {
     expect(title!.x + title!.width).toBeLessThanOrEqual(actions!.x + 0.5);
   });
 
+  test('its title is the page\'s heading', async ({ page }) => {
+    await expect(page.getByTestId('appbar-with-back').getByRole('heading', { level: 1 })).toHaveText('上传材料');
+  });
+
   test('a label shows the red mark only when required', async ({ page }) => {
     await expect(page.getByTestId('item-title-required')).toHaveText('* 材料名称');
     await expect(page.getByTestId('item-title-plain')).toHaveText('材料分类');

@@ -126,6 +126,14 @@ test.describe('the seeded case', () => {
     await expect(row('03 录音资料')).toHaveAccessibleName('03 录音资料');
   });
 
+  test('each owner row is a heading that a screen reader moves between, and the title is the page\'s heading above them', async ({ openModule }) => {
+    const { frame } = await openModule('plaintiff');
+    const home = routePage(frame, '/home');
+    await expect(home.getByRole('heading', { level: 1 })).toHaveText('材料列表');
+    const owners = home.getByRole('heading', { level: 2 });
+    await expect(owners).toHaveText(['王小明', '李静', '张伟', '赵敏', '陈立']);
+  });
+
   test('shows an owner name with every space the server sent', async ({ openModule, page }) => {
     await editAnswers<{ data: { list: { memberName: string | null }[] } }>(
       page,

@@ -88,6 +88,19 @@ test.describe('the completion page', () => {
   });
 });
 
+test.describe('the completion page for a screen reader', () => {
+  test('the outcome is an alert, read out as the page comes; the countdown stays out of it', async ({ page, openModule }) => {
+    await page.clock.install();
+    const { frame } = await openModule('defendant');
+    await queueFiles(page, frame, '读出的材料', [files.file('a.pdf')]);
+    await queuePage(frame).getByRole('button', { name: '提交材料' }).click();
+    const outcome = completionPage(frame).getByRole('alert');
+    await expect(outcome).toHaveText('上传成功上传材料数1');
+    await expect(outcome.getByRole('heading', { name: '上传成功' })).toBeVisible();
+    await expect(outcome.getByRole('button')).toHaveCount(0);
+  });
+});
+
 test.describe('the completion page on a phone turned on its side', () => {
   test.use({ viewport: { width: 568, height: 400 } });
 
@@ -325,6 +338,22 @@ test.describe('the form and the pickers', () => {
     await page.waitForTimeout(600);
     await expect(frame.locator('.material-classify-item__description')).toHaveText(/^以文字、符号、图案等表示的内容/);
     await expect(frame.locator('.material-classify-item__description')).toBeVisible();
+  });
+
+  test('a chosen class\'s description, and the one "分类说明" shows, come up in the live region a screen reader reads out', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    await openUploadForm(frame);
+    const field = selectPage(frame).locator('.material-classify-item');
+    await field.getByRole('button', { name: '请选择' }).click();
+    const picker = frame.locator('.custom-picker-view');
+    await picker.locator('.van-picker-column__item', { hasText: '视听材料' }).click();
+    await picker.getByRole('button', { name: '确定' }).click();
+    const region = frame.locator('body > [aria-live="polite"]');
+    await expect(region.getByText('可证明案件事实的录音资料和影像资料等', { exact: true })).toBeVisible();
+    await selectPage(frame).getByText('名称需包含中文，20字以内，批量上传材料将自动编号').click();
+    await expect(region.getByText('可证明案件事实的录音资料和影像资料等')).toBeHidden();
+    await field.getByRole('button', { name: '分类说明' }).click();
+    await expect(region.getByText('可证明案件事实的录音资料和影像资料等', { exact: true })).toBeVisible();
   });
 
   test('a mouse press outside the class description closes it, and it does not follow the participant to the queue', async ({ page, openModule }) => {
@@ -862,6 +891,17 @@ test.describe('failures and the merge question', () => {
     await expect(toast(frame, '1个文件上传失败，请点击重新上传')).toBeVisible();
     const seen = await module.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
     expect(seen).toEqual(['文件上传失败', '1个文件上传失败，请点击重新上传']);
+  });
+
+  test('a screen reader hears which upload failed: its bar says "上传失败" where the others say their percent', async ({ openModule, standIn }) => {
+    const opened = await openModule('defendant');
+    await threeFilesSecondFails(opened, 'fail', standIn);
+    const bars = queuePage(opened.frame).getByRole('progressbar');
+    await expect(bars).toHaveCount(3);
+    for (const [i, spoken] of ['100%', '上传失败', '100%'].entries()) {
+      await expect(bars.nth(i)).toHaveAttribute('aria-valuetext', spoken);
+    }
+    await expect(bars.nth(1)).toHaveAccessibleName('1-2 三份借条.pdf');
   });
 
   test('"跳过" files the two stored files and the completion page counts the failure', async ({ openModule, standIn }) => {

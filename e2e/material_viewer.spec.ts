@@ -219,6 +219,17 @@ test.describe('for a screen reader', () => {
     await expect(viewer.getByRole('img', { name: /新证据/ })).toBeVisible();
     await expect(viewer.getByRole('button', { name: '举证质证意见' })).toHaveAccessibleDescription('');
   });
+
+  test('the title is the page\'s heading, and the position an arrow pages to is read out', async ({ openModule }) => {
+    const { frame } = await openModule('defendant');
+    const { viewer } = await openViewer(frame, '01 买卖合同', 1);
+    await expect(viewer.getByRole('heading', { level: 1, name: '1-2买卖合同.png' })).toBeVisible();
+    const counter = viewer.getByTestId('page-counter');
+    await expect(counter).toHaveAttribute('aria-live', 'polite');
+    await viewer.getByRole('button', { name: '下一个' }).click();
+    await expect(counter).toHaveText('3/3');
+    await expect(viewer.getByRole('heading', { level: 1, name: '1-3买卖合同.png' })).toBeVisible();
+  });
 });
 
 test.describe('an image zoomed while the phone turns', () => {

@@ -5,6 +5,7 @@
 // there all along: the last toast stands, and a loading overlay dismissed
 // meanwhile never shows.
 import { debugPrint } from './debug';
+import { prepareLiveRegion } from './live_region';
 
 export interface LoadingOptions {
   /**
@@ -73,6 +74,7 @@ function fetchAheadWhenSettled(): void {
 }
 
 fetchAheadWhenSettled();
+prepareLiveRegion();
 
 /** Puts a fake in place of the on-screen overlay, for tests: it gets what is asked for from now on. */
 export function setOverlay(fake: Overlay): void {

@@ -8,6 +8,7 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import './overlay.css';
+import { liveRegion } from './live_region';
 import type { Overlay } from './overlay';
 
 export function vantOverlay(toastMs: number): Overlay {
@@ -15,12 +16,18 @@ export function vantOverlay(toastMs: number): Overlay {
   return {
     toast(text) {
       loadingShown = false;
-      vantShowToast({ message: text, duration: toastMs, position: 'middle', type: 'text', className: 'lm-toast' });
+      vantShowToast({ message: text, duration: toastMs, position: 'middle', type: 'text', className: 'lm-toast', teleport: liveRegion() });
     },
     showLoading(status, options) {
       loadingShown = true;
       // Duration 0: the overlay stays until it is dismissed.
-      showLoadingToast({ message: status ?? '', duration: 0, forbidClick: options?.modal ?? true, position: 'middle' });
+      showLoadingToast({
+        message: status ?? '',
+        duration: 0,
+        forbidClick: options?.modal ?? true,
+        position: 'middle',
+        teleport: liveRegion(),
+      });
     },
     dismissLoading() {
       if (!loadingShown) return;

@@ -18,10 +18,13 @@ export interface ProgressLook {
   text: string;
   /** The whole percent shown, for assistive tools. */
   value: number;
+  /** What a screen reader says of the bar: the percent, or that the upload failed, which the bar tells by its red. */
+  valueText: string;
 }
 
 export function progressLook(item: Pick<MaterialUploadPreviewItemModel, 'progress' | 'uploadFailed'>): ProgressLook {
   const percent = Math.floor(item.progress * 100);
-  if (item.uploadFailed) return { percentage: item.progress * 100, color: kProgressFailed, text: '0%', value: 0 };
-  return { percentage: item.progress * 100, color: item.progress === 1 ? kProgressDone : kProgressRunning, text: `${percent}%`, value: percent };
+  if (item.uploadFailed) return { percentage: item.progress * 100, color: kProgressFailed, text: '0%', value: 0, valueText: '上传失败' };
+  const text = `${percent}%`;
+  return { percentage: item.progress * 100, color: item.progress === 1 ? kProgressDone : kProgressRunning, text, value: percent, valueText: text };
 }
