@@ -3,7 +3,7 @@
 // gone, the opinion form and its tips bar, screenshots, and a stand-in restarted underneath.
 import type { Locator, Request } from '@playwright/test';
 import { editAnswers } from './support/answers';
-import { expect, MODULE_FRAME, test, type OpenedModule } from './support/host';
+import { expect, MODULE_FRAME, setDocumentVisibility, test, type OpenedModule } from './support/host';
 import { touchDrag } from './support/touch';
 import {
   distanceFromNewestEnd,
@@ -134,11 +134,7 @@ test.describe('withdrawing own entries', () => {
     await expect(entry.getByTestId('recall')).toBeVisible();
 
     const frame = await module.moduleFrame();
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      frame.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
+    const setVisibility = (state: 'hidden' | 'visible') => setDocumentVisibility(frame, state);
     await setVisibility('hidden');
     // The app's timers were held while it was in the background: the clock moves on, no timer fires.
     await module.page.clock.setSystemTime((await module.page.evaluate(() => Date.now())) + 11 * 60_000);

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { editAnswers } from './support/answers';
-import { expect, openedModule, test, type OpenedModule } from './support/host';
+import { expect, openedModule, setDocumentVisibility, test, type OpenedModule } from './support/host';
 import { routePage } from './support/material_browser';
 import type { InitData, StandIn } from './support/stand_in';
 import { pullDown, touchDrag } from './support/touch';
@@ -508,11 +508,7 @@ test.describe('live updates', () => {
     await expect(frame.locator('.material-list__residue')).toHaveText('剩余2小时');
 
     const module = await opened.moduleFrame();
-    const setVisibility = (state: 'hidden' | 'visible') =>
-      module.evaluate((s) => {
-        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
-        document.dispatchEvent(new Event('visibilitychange'));
-      }, state);
+    const setVisibility = (state: 'hidden' | 'visible') => setDocumentVisibility(module, state);
     await setVisibility('hidden');
     // A sleeping device's timers do not count the sleep: the clock moves on, no timer fires.
     await page.clock.setSystemTime(cutOff + 10 * 60_000);

@@ -1,17 +1,12 @@
 // A dialog or sheet that has just come up takes no tap: the second tap of a double tap on the
 // control that opened it lands where the modal now stands, and must neither close a sheet as soon
 // as it rose nor answer a question nobody has read.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
+import { centre } from './support/touch';
 import { openRecord, recordEntry } from './support/chat_record';
 import { apiSession, folderNamed, routePage, toast } from './support/material_browser';
 import { chooseFilesButton, fillForm, openUploadForm } from './support/upload_flow';
-
-async function centre(target: Locator): Promise<{ x: number; y: number }> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('the target is not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 async function tapAt(page: Page, at: { x: number; y: number }): Promise<void> {
   await page.touchscreen.tap(at.x, at.y);
@@ -32,11 +27,19 @@ test('a tap on "确定" while the withdrawal question comes up withdraws nothing
   // A page takes no tap while it slides in.
   await expect(module.frame.locator('.navigator--sliding')).toHaveCount(0);
 
-  await tapAt(page, await centre(recall));
+  // Where the question's "确定" stands, from one showing of it answered "取消".
+  const recallAt = await centre(recall);
+  await tapAt(page, recallAt);
   const dialog = module.frame.getByRole('dialog', { name: '您确定要撤回该文件吗？' });
   const confirm = dialog.getByRole('button', { name: '确定' });
-  // The second tap of a double tap, where the question's "确定" now stands.
-  await tapAt(page, await centre(confirm));
+  const confirmAt = await centre(confirm);
+  await page.waitForTimeout(600);
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+
+  // A double tap: the second tap comes at once, where "确定" stands once the question is up.
+  await tapAt(page, recallAt);
+  await tapAt(page, confirmAt);
   await page.waitForTimeout(600);
   expect(withdrawals).toEqual([]);
   await expect(dialog).toBeVisible();
@@ -64,14 +67,15 @@ test('a double tap on the filter header leaves the sheet open once the owners ha
 });
 
 test('a double tap on "选择材料" leaves the option sheet open', async ({ page, openModule }) => {
-  const { frame } = await openModule('plaintiff');
+  const { frame, moduleFrame } = await openModule('plaintiff');
   await openUploadForm(frame);
   await fillForm(frame, '合同材料');
   await expect(frame.locator('.navigator--sliding')).toHaveCount(0);
   const at = await centre(chooseFilesButton(frame));
 
   await tapAt(page, at);
-  await page.waitForTimeout(150);
+  // The second tap comes as the sheet rises over the button (it comes once the host has answered on storage).
+  await (await moduleFrame()).waitForFunction(() => document.querySelector('[role="dialog"][aria-label="上传材料说明"]') !== null, null, { polling: 'raf' });
   await tapAt(page, at);
   await page.waitForTimeout(600);
   await expect(frame.getByRole('menuitem', { name: '从文件夹选择' })).toBeVisible();

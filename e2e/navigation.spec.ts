@@ -1,18 +1,13 @@
 // Taps while a page slides: the leaving page and the one under it take none, and a second
 // back during the slide leaves nothing more.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/host';
+import { centre } from './support/touch';
 import { folderRow, openFolder, routePage } from './support/material_browser';
 
 // A page slides in or out for this long.
 const kPageSlideMs = 300;
 const SETTLED_MS = 700;
-
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (!box) throw new Error('the element is not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 async function tapAt(page: Page, point: { x: number; y: number }): Promise<void> {
   await page.mouse.click(point.x, point.y);

@@ -51,6 +51,17 @@ export async function sizeWebView(page: Page, width: number, height: number): Pr
   );
 }
 
+/**
+ * Says the module's document is hidden or shown again, as a WebView does when the app goes to the background
+ * and comes back (headless Chromium never hides a document by itself).
+ */
+export async function setDocumentVisibility(frame: Frame, state: 'hidden' | 'visible'): Promise<void> {
+  await frame.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 export function hostLog(page: Page): Promise<HostLogEntry[]> {
   return page.evaluate(() => window.hostLog);
 }

@@ -7,6 +7,13 @@ export interface Point {
   y: number;
 }
 
+/** The middle of what `target` shows, where a finger taps it. */
+export async function centre(target: Locator): Promise<Point> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /**
  * A vertical finger drag of `dy` from `from` through Chromium's touch input:
  * `steps` moves, each `stepMs` after the one before (0 moves at once).
