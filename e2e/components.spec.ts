@@ -4,7 +4,7 @@ import { test, expect, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { startStaticServer, type StaticServer } from './support/static_server';
-import { touchDrag } from './support/touch';
+import { touchDrag, untilItTakesTaps } from './support/touch';
 
 // The gallery is built beside the development host, into dist/host/gallery/.
 const bundle = fileURLToPath(new URL('../dist/host/', import.meta.url));
@@ -295,8 +295,7 @@ test.describe('option sheet', () => {
 
     await page.getByTestId('sheet-tips').click();
     await expect(page.locator(sheet)).toBeVisible();
-    // A sheet takes no tap while it rises.
-    await page.waitForTimeout(400);
+    await untilItTakesTaps(page.locator(sheet));
     await page.mouse.click(8, 8);
     await gone(page);
 
@@ -308,7 +307,7 @@ test.describe('option sheet', () => {
 
     await page.getByTestId('sheet-tips').click();
     await expect(page.locator(`${sheet}__tips-title`)).toBeVisible();
-    await page.waitForTimeout(400);
+    await untilItTakesTaps(page.locator(`${sheet}__tips-title`));
     await touchDrag(page, await centre(page, `${sheet}__tips-title`), 300);
     await gone(page);
 
@@ -318,7 +317,7 @@ test.describe('option sheet', () => {
   test('a short slow drag lets the sheet spring back', async ({ page }) => {
     await page.getByTestId('sheet-tips').click();
     await expect(page.locator(`${sheet}__tips-title`)).toBeVisible();
-    await page.waitForTimeout(400);
+    await untilItTakesTaps(page.locator(`${sheet}__tips-title`));
     await touchDrag(page, await centre(page, `${sheet}__tips-title`), 30, { stepMs: 60 });
     await page.waitForTimeout(400);
     await expect(page.locator(sheet)).toBeVisible();

@@ -16,7 +16,7 @@ import {
   withdrawMaterial,
 } from './support/material_browser';
 import { documentPicture } from '../server/media/png';
-import { touchDrag } from './support/touch';
+import { touchDrag, untilItTakesTaps } from './support/touch';
 
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: documentPicture(120, 160, [67, 111, 246]) });
 
@@ -255,8 +255,7 @@ test.describe('proof-purpose notes', () => {
     await routePage(frame, '/materialFileList').getByRole('button', { name: '证明目的' }).click();
     const sheet = frame.getByTestId('purpose-sheet');
     await expect(sheet).toContainText('证明被告仅支付部分货款。');
-    // A sheet takes no touch while it rises.
-    await page.waitForTimeout(400);
+    await untilItTakesTaps(sheet);
     const handle = (await sheet.locator('.purpose-sheet__handle').boundingBox())!;
     await touchDrag(page, { x: handle.x + handle.width / 2, y: handle.y + handle.height / 2 }, 300, { stepMs: 0 });
     await expect(sheet).toHaveCount(0);

@@ -6,7 +6,7 @@ import { truncateSync } from 'node:fs';
 import { expect, MODULE_FRAME, sizeWebView, test, type OpenModule } from './support/host';
 import type { StandIn } from './support/stand_in';
 import { apiSession, folders, resendSession, routePage, toast } from './support/material_browser';
-import { touchDrag } from './support/touch';
+import { touchDrag, untilItTakesTaps } from './support/touch';
 import { chooseFilesButton, completionPage, openUploadForm, pickFiles, queuePage, queueRows, queueFiles, selectPage, TestFiles, typeMaterialName, fillForm } from './support/upload_flow';
 
 let files: TestFiles;
@@ -495,8 +495,7 @@ test.describe('the form and the pickers', () => {
     const dialog = frame.locator('.nuv-custom-dialog', { hasText: '是否确定删除？' });
     await expect(dialog).toBeVisible();
     // Both sit in the middle of the screen: the toast must be drawn over the card and its barrier.
-    // A dialog takes no tap while it comes up.
-    await page.waitForTimeout(400);
+    await untilItTakesTaps(dialog);
     const layers = await refusal.evaluate((el) => {
       const z = (e: Element | null) => Number(e ? getComputedStyle(e).zIndex : NaN);
       const box = el.getBoundingClientRect();

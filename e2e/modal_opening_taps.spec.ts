@@ -51,14 +51,13 @@ test('a tap on "确定" while the withdrawal question comes up withdraws nothing
 });
 
 test('a double tap on the filter header leaves the sheet open once the owners have come', async ({ page, openModule }) => {
-  const { frame, moduleFrame } = await openModule('plaintiff');
+  const { frame } = await openModule('plaintiff');
   const header = routePage(frame, '/home').getByRole('button', { name: /筛选/ });
   await expect(routePage(frame, '/home').locator('.case-dir-item-content').first()).toBeVisible();
   const at = await centre(header);
 
   await tapAt(page, at);
-  // The second tap comes just after the owners' answer, as the sheet rises over the header.
-  await (await moduleFrame()).waitForFunction(() => document.querySelector('[role="dialog"][aria-label="筛选"]') !== null, null, { polling: 'raf' });
+  // The second tap comes at once: as the sheet rises over the header, or while the owners' answer is still out.
   await tapAt(page, at);
   const sheet = frame.getByRole('dialog', { name: '筛选' });
   await page.waitForTimeout(600);
@@ -67,15 +66,14 @@ test('a double tap on the filter header leaves the sheet open once the owners ha
 });
 
 test('a double tap on "选择材料" leaves the option sheet open', async ({ page, openModule }) => {
-  const { frame, moduleFrame } = await openModule('plaintiff');
+  const { frame } = await openModule('plaintiff');
   await openUploadForm(frame);
   await fillForm(frame, '合同材料');
   await expect(frame.locator('.navigator--sliding')).toHaveCount(0);
   const at = await centre(chooseFilesButton(frame));
 
+  // The sheet comes up within the first tap; the second comes at once, as it rises over the button.
   await tapAt(page, at);
-  // The second tap comes as the sheet rises over the button (it comes once the host has answered on storage).
-  await (await moduleFrame()).waitForFunction(() => document.querySelector('[role="dialog"][aria-label="上传材料说明"]') !== null, null, { polling: 'raf' });
   await tapAt(page, at);
   await page.waitForTimeout(600);
   await expect(frame.getByRole('menuitem', { name: '从文件夹选择' })).toBeVisible();

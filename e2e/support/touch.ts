@@ -1,10 +1,18 @@
 // A finger on the screen, for the browser tests: a drag through Chromium's own
 // touch input, and a pull on a pull-to-refresh list inside the module's frame.
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export interface Point {
   x: number;
   y: number;
+}
+
+/**
+ * Waits until the dialog or sheet that `target` is in takes taps: while it comes up, taps pass through it
+ * (its animation's end says when it is up, later on a busy machine than its 300 ms).
+ */
+export async function untilItTakesTaps(target: Locator): Promise<void> {
+  await expect(target).toHaveCSS('pointer-events', 'auto');
 }
 
 /** The middle of what `target` shows, where a finger taps it. */

@@ -39,6 +39,12 @@ export function closeTopModalOnBack(): boolean {
 export const kModalOpeningMs = 300;
 
 /**
+ * The longest a dialog or sheet counts as coming up when the end of its
+ * animation is not heard of: it must not stay untappable.
+ */
+const kModalOpeningLongestMs = 1500;
+
+/**
  * The shown state of a popup component mounted for one showing: it opens once
  * mounted, is on the modal stack while up, and closes once. `onBack` gets the
  * system back while it is on top and may call `close`, or ignore it to refuse.
@@ -49,10 +55,14 @@ export const kModalOpeningMs = 300;
  * barrier nor on its content. The second tap of a double tap on the control
  * that opened it would land there, and close a sheet as soon as it rose, or
  * answer a dialog nobody has read ("确定" of "您确定要撤回该文件吗？").
+ * It ends with `opened`, once the popup's animation has ended: on a busy
+ * phone the animation starts a few frames after the mount, and a fixed time
+ * from the mount would end before it is up.
  */
 export function useModalVisibility(onBack: (close: () => boolean) => void): {
   visible: Ref<boolean>;
   opening: Ref<boolean>;
+  opened: () => void;
   close: () => boolean;
 } {
   const visible = ref(false);
@@ -69,13 +79,17 @@ export function useModalVisibility(onBack: (close: () => boolean) => void): {
     return true;
   };
   const removeModal = pushModal({ onBack: () => onBack(close) });
+  const opened = (): void => {
+    clearTimeout(openingTimer);
+    opening.value = false;
+  };
   onMounted(() => {
     visible.value = true;
-    openingTimer = setTimeout(() => (opening.value = false), kModalOpeningMs);
+    openingTimer = setTimeout(opened, kModalOpeningLongestMs);
   });
   onBeforeUnmount(() => {
     clearTimeout(openingTimer);
     removeModal();
   });
-  return { visible, opening, close };
+  return { visible, opening, opened, close };
 }
