@@ -332,7 +332,7 @@ test.describe('wheel picker', () => {
     await page.getByTestId('picker').click();
     await expect(page.locator(picker)).toBeVisible();
     // Let the sheet finish rising before touching the wheel.
-    await page.waitForTimeout(400);
+    await untilItTakesTaps(page.locator(picker));
   }
 
   test('draws a 47 high header, a 200 high wheel of 40 high rows, starting at selectedIndex', async ({ page }, testInfo) => {
