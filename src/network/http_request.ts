@@ -1,7 +1,7 @@
 // Every call to the court server: the address, the standard headers, the
 // answer envelope, the failure toast and the caller's callbacks. No error
 // leaves this layer as an exception.
-import { AxiosError, type AxiosAdapter, type AxiosResponse } from 'axios';
+import { AxiosError, type AxiosAdapter, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import { BaseModel } from '../model/base_model';
 import { asJsonMap, type JsonMap } from '../model/json_reader';
 import { debugPrint } from '../platform/debug';
@@ -9,7 +9,7 @@ import { fileAt } from '../platform/file_registry';
 import { showToast } from '../platform/overlay';
 import { apiAddress } from './api_address';
 import { HttpManager } from './http_manager';
-import { IdleWatch, watchedBy } from './idle_watch';
+import { sendWatched } from './idle_watch';
 import { isQuietFailure } from './lumo_interceptor';
 import { netSession } from './net_session';
 import { standardHeaders } from './standard_headers';
@@ -78,23 +78,17 @@ export class HttpRequest {
         HttpRequest._dealResponse(undefined, onFail, onSuccess);
         return;
       }
+      const request = {
+        url: address,
+        method: method.toUpperCase(),
+        headers: { ...HttpRequest._headers(), 'Content-Type': 'application/json' },
+        data,
+        responseType: 'text' as const,
+      };
       // A worker's transport keeps its own watch over the client's limit.
-      const watch = transport ? undefined : new IdleWatch(HttpManager.requestTimeoutMs);
-      let response: AxiosResponse<string>;
-      try {
-        response = await client.request<string>({
-          url: address,
-          method: method.toUpperCase(),
-          headers: { ...HttpRequest._headers(), 'Content-Type': 'application/json' },
-          data,
-          responseType: 'text',
-          ...(watch ? watchedBy(watch) : { adapter: transport }),
-        });
-      } catch (e) {
-        throw watch ? watch.failure(e) : e;
-      } finally {
-        watch?.stop();
-      }
+      const response = transport
+        ? await client.request<string>({ ...request, adapter: transport })
+        : await sendWatched(HttpManager.requestTimeoutMs, undefined, {}, (watched) => client.request<string>({ ...request, ...watched }));
       HttpRequest._dealResponse(response, onFail, onSuccess);
     } catch (e) {
       HttpRequest._dealCatchError(e, onFail);
@@ -126,27 +120,15 @@ export class HttpRequest {
         HttpRequest._dealResponse(undefined, onFail, onSuccess);
         return;
       }
-      const watch = new IdleWatch(HttpManager.uploadIdleTimeoutMs);
-      const stop = (): void => watch.controller.abort();
-      signal?.addEventListener('abort', stop, { once: true });
-      let response: AxiosResponse;
-      try {
-        response = await client.post(address, form, {
+      const progress = { onUploadProgress: (event: AxiosProgressEvent) => onProgress?.(event.loaded, event.total ?? file.size) };
+      const response = await sendWatched(HttpManager.uploadIdleTimeoutMs, signal, progress, (watched) =>
+        client.post(address, form, {
           // The client replaces this with the multipart type and its boundary.
           headers: { ...HttpRequest._headers(), 'Content-Type': 'multipart/form-data' },
           responseType: 'json',
-          ...watchedBy(watch),
-          onUploadProgress: (event) => {
-            watch.touch();
-            onProgress?.(event.loaded, event.total ?? file.size);
-          },
-        });
-      } catch (e) {
-        throw watch.failure(e);
-      } finally {
-        watch.stop();
-        signal?.removeEventListener('abort', stop);
-      }
+          ...watched,
+        }),
+      );
       if (signal?.aborted) return;
       HttpRequest._dealResponse(response, onFail, onSuccess);
     } catch (e) {

@@ -12,7 +12,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { debugPrint } from '../platform/debug';
 import type { DirectLine } from '../platform/early_workers';
-import { IdleWatch } from './idle_watch';
+import { sendWatched } from './idle_watch';
 import { AnswerFailure, headOf, joinedBytes, readAnswer, readRest, readStart, TimedFetch, type FetchedAnswer } from './answer_fetch';
 import type { FromWorker, ToWorker, WorkerBody, WorkerDecode, WorkerDecodeStream, WorkerRequest } from './answer_worker_protocol';
 
@@ -131,31 +131,7 @@ function dataOf(body: WorkerBody, slices: unknown[][]): unknown {
 function watchedFallback(adapter: AxiosAdapter): AxiosAdapter {
   return async (config) => {
     if (!(config.timeout && config.timeout > 0)) return adapter(config);
-    const watch = new IdleWatch(config.timeout);
-    const callOff = (): void => watch.controller.abort();
-    const signal = config.signal as AbortSignal | undefined;
-    if (signal?.aborted) callOff();
-    signal?.addEventListener('abort', callOff, { once: true });
-    try {
-      return await adapter({
-        ...config,
-        timeout: 0,
-        signal: watch.controller.signal,
-        onUploadProgress: (e) => {
-          watch.touch();
-          config.onUploadProgress?.(e);
-        },
-        onDownloadProgress: (e) => {
-          watch.touch();
-          config.onDownloadProgress?.(e);
-        },
-      });
-    } catch (e) {
-      throw watch.failure(e);
-    } finally {
-      watch.stop();
-      signal?.removeEventListener('abort', callOff);
-    }
+    return sendWatched(config.timeout, config.signal as AbortSignal | undefined, config, (watched) => adapter({ ...config, ...watched }));
   };
 }
 
